@@ -1,0 +1,69 @@
+import { createServer, type Server } from 'node:http';
+import { benefitService } from './benefits/service';
+import { ROUTES, type DemoEnv } from './demoSettings';
+import type { Handler } from './http';
+import { send } from './http';
+import { registrationService } from './registration/service';
+import { staticFiles } from './static';
+
+export interface DemoServerOptions {
+  /** Folder of the built app (`dist/`). */
+  appDir: string;
+  /** Folder where the demo services keep what they must not lose (accepted card requests). */
+  dataDir: string;
+  env: DemoEnv;
+  port: number;
+  /** Leave a service out, to see the app cope with its absence. */
+  without?: Array<'benefits' | 'registration'>;
+}
+
+export interface DemoServer {
+  server: Server;
+  /** Address of the app, ending with a slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The app and the demo services, on one address of 127.0.0.1. */
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const without = new Set(options.without ?? []);
+  const handlers: Handler[] = [];
+  if (!without.has('benefits')) {
+    handlers.push(benefitService({ env: options.env, routes: ROUTES }));
+  }
+  if (!without.has('registration')) {
+    handlers.push(registrationService({ env: options.env, route: ROUTES.registration, dataDir: options.dataDir }));
+  }
+  handlers.push(staticFiles(options.appDir));
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      try {
+        for (const handler of handlers) {
+          if (await handler(req, res, url)) return;
+        }
+        send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
+      } catch (error) {
+        console.error('demo server:', error);
+        if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Error interno');
+        else res.destroy();
+      }
+    })();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    server,
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,192 @@
+import type { HttpFailure, HttpResponse, Platform, Result } from '../platform/definitions';
+import { fail, ok } from '../platform/definitions';
+import type { Settings } from '../settings';
+
+/** Company identifier, sent as `companyId`. */
+export const appComapany = 1;
+/** Page size of the store directory, sent as `pagedElements`. */
+export const categoriesPerPage = 25;
+/** Every call of the authorised form gives up after this long. */
+export const SERVICE_TIMEOUT_MS = 13000;
+
+export const CONNECTION_FAILURE_TITLE = 'Sin conexión';
+export const CONNECTION_FAILURE_MESSAGE =
+  'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
+
+export interface ServiceContext {
+  platform: Platform;
+  settings: Settings;
+}
+
+/**
+ * The authorised form carries HTTP Basic credentials and gives up after 13000 ms; the
+ * plain form carries neither and waits as long as the HTTP client does.
+ */
+export type CallForm = 'authorised' | 'plain';
+
+/**
+ * What the failure step does beyond its console line and hiding the loading indicator:
+ * `dialog` shows the connection failure dialog; `detailed` also writes the error's fuller
+ * description first (near-me list); `quiet` shows no dialog (further store pages).
+ */
+export type FailureVariant = 'dialog' | 'detailed' | 'quiet';
+
+/** Kinds of failure, as written after "error: " on the console. */
+export type ServiceFailure = 'timeout' | 'error' | 'unreadable';
+
+export type Param = readonly [name: string, value: string | number];
+
+export interface ServiceCall {
+  /** Path under `baseURL`, letter for letter with its closing slash. */
+  path: string;
+  /** In the order they are sent. */
+  params: readonly Param[];
+  form: CallForm;
+}
+
+// ---------------------------------------------------------------- the seven endpoints
+
+export const calls = {
+  searchByPostion: (lat: number, lon: number): ServiceCall => ({
+    path: 'ElementService/searchByPostion/',
+    params: [['lat', lat], ['lon', lon], ['companyId', appComapany]],
+    form: 'authorised',
+  }),
+  SearchByPostionBenefecios: (lat: number, lon: number): ServiceCall => ({
+    path: 'ElementService/SearchByPostionBenefecios/',
+    params: [['lat', lat], ['lon', lon], ['companyId', appComapany]],
+    form: 'authorised',
+  }),
+  searchElements: (query: string): ServiceCall => ({
+    path: 'ElementService/searchElements/',
+    params: [['query', query], ['companyId', appComapany]],
+    form: 'authorised',
+  }),
+  GetCategoriesByName: (page: number): ServiceCall => ({
+    path: 'ElementService/GetCategoriesByName/',
+    params: [['name', 'Comercio'], ['page', page], ['pagedElements', categoriesPerPage], ['companyId', appComapany]],
+    form: 'authorised',
+  }),
+  GetCategoriesExcept: (): ServiceCall => ({
+    path: 'ElementService/GetCategoriesExcept/',
+    params: [['name', 'Comercio'], ['companyId', appComapany]],
+    form: 'authorised',
+  }),
+  GetListSubCat: (id: string): ServiceCall => ({
+    path: 'ElementService/GetListSubCat/',
+    params: [['id', id]],
+    form: 'authorised',
+  }),
+  GetElement: (id: string, form: CallForm): ServiceCall => ({
+    path: 'ElementService/GetElement/',
+    params: [['id', id]],
+    form,
+  }),
+} as const;
+
+// ---------------------------------------------------------------- request
+
+/**
+ * A number in plain decimal notation at the full precision that it holds (the shortest text
+ * that reads back as the same number), never in exponent form.
+ */
+export function decimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', lead = '', rest = '', exp = '0'] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** name=value pairs in order, UTF-8 percent-encoded, a space as "+". */
+export function buildQuery(params: readonly Param[]): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of params) query.append(name, typeof value === 'number' ? decimal(value) : value);
+  return query.toString();
+}
+
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The HTTP Basic `Authorization` value for the user and password (UTF-8 before Base64). */
+export function make_base_auth(user: string, password: string): string {
+  return `Basic ${base64Utf8(`${user}:${password}`)}`;
+}
+
+export function callUrl(settings: Settings, call: ServiceCall): string {
+  const query = buildQuery(call.params);
+  return `${settings.baseURL}${call.path}${query ? `?${query}` : ''}`;
+}
+
+// ---------------------------------------------------------------- call
+
+/** The failure step: console line(s), the loading indicator hidden, and (by variant) the dialog. */
+export function connectionFailure(
+  platform: Platform,
+  failure: { kind: ServiceFailure; detail: string },
+  variant: FailureVariant = 'dialog',
+): void {
+  platform.console.log(`error: ${failure.kind}`);
+  if (variant === 'detailed') platform.console.log(`error: ${failure.detail}`);
+  platform.loading.hide();
+  if (variant === 'quiet') return;
+  platform.dialogs.alert({
+    message: CONNECTION_FAILURE_MESSAGE,
+    title: CONNECTION_FAILURE_TITLE,
+    buttonName: 'Aceptar',
+  });
+}
+
+/**
+ * Calls the benefit service. On failure the failure step has run already (with the
+ * given variant) and the caller only needs to stop.
+ */
+export async function callBenefitService(
+  ctx: ServiceContext,
+  call: ServiceCall,
+  variant: FailureVariant = 'dialog',
+): Promise<Result<unknown, ServiceFailure>> {
+  const answer = await exchange(ctx, call);
+  if (!answer.ok) connectionFailure(ctx.platform, answer, variant);
+  return answer;
+}
+
+async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
+  const { platform, settings } = ctx;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (call.form === 'authorised') headers.Authorization = make_base_auth(settings.serviceUser, settings.servicePassword);
+  const controller = new AbortController();
+  const request = platform.http.request({ method: 'GET', url: callUrl(settings, call), headers, signal: controller.signal });
+  if (call.form === 'plain') return readAnswer(await request);
+
+  let timer: number | null = null;
+  const timeout = new Promise<Result<unknown, ServiceFailure>>((resolve) => {
+    timer = platform.timers.setTimeout(() => {
+      controller.abort();
+      resolve(fail('timeout', `sin respuesta en ${SERVICE_TIMEOUT_MS} ms`));
+    }, SERVICE_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([request.then(readAnswer), timeout]);
+  } finally {
+    if (timer !== null) platform.timers.clearTimeout(timer);
+  }
+}
+
+function readAnswer(response: Result<HttpResponse, HttpFailure>): Result<unknown, ServiceFailure> {
+  if (!response.ok) return fail('error', response.detail);
+  const { status, body } = response.value;
+  if (status < 200 || status > 299) return fail('error', `HTTP ${status}`);
+  try {
+    return ok(JSON.parse(body) as unknown);
+  } catch (error) {
+    return fail('unreadable', error instanceof Error ? error.message : 'respuesta ilegible');
+  }
+}

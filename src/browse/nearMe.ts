@@ -1,0 +1,110 @@
+import { calls, callBenefitService } from '../benefits/client';
+import type { Element } from '../benefits/records';
+import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
+import type { GeoPosition, Platform } from '../platform/definitions';
+import type { MainApp } from '../shell/app';
+import { benefitRow, dividerRow, fillList, onRowTap } from './rows';
+
+/** Mean radius of the Earth in km. */
+const R = 6371;
+export const POSITION_TIMEOUT_MS = 10000;
+export const NOTHING_NEAR = 'No se encontraron beneficios cercanos a tu posición.';
+export const GPS_TITLE = 'Sin GPS';
+export const GPS_MESSAGE =
+  'Por favor verificá tu configuración de ubicación. Es necesario tener el GPS activado para buscar los beneficios cercanos.';
+
+export function deg2rad(deg: number): number {
+  return deg * (Math.PI / 180);
+}
+
+/**
+ * Sets the benefit's `distancia`: the great-circle distance in whole metres from the user
+ * (haversine, R = 6371 km), halves rounded up. A benefit without a usable position gets none.
+ */
+export function calcularDistancia(dondeEstoy: GeoPosition, elemento: Element): void {
+  const lat = asCoordinate(elemento.Latitude);
+  const lon = asCoordinate(elemento.Longitude);
+  if (lat === null || lon === null) {
+    delete elemento.distancia;
+    return;
+  }
+  const dLat = deg2rad(dondeEstoy.latitude - lat);
+  const dLon = deg2rad(dondeEstoy.longitude - lon);
+  const a =
+    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+    Math.cos(deg2rad(lat)) * Math.cos(deg2rad(dondeEstoy.latitude)) * Math.sin(dLon / 2) * Math.sin(dLon / 2);
+  // Rounding can push a a hair past 1 for opposite points of the globe.
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(Math.max(0, 1 - a)));
+  elemento.distancia = Math.round(R * c * 1000);
+}
+
+/** Nearest first; equal distances compare equal; a benefit without a distance goes after the rest. */
+export function compararDistancia(a: Element, b: Element): number {
+  const da = typeof a.distancia === 'number' ? a.distancia : Infinity;
+  const db = typeof b.distancia === 'number' ? b.distancia : Infinity;
+  if (da === db) return 0;
+  return da < db ? -1 : 1;
+}
+
+/** The position failure step. */
+export function geoLocationError(platform: Platform): void {
+  platform.loading.hide();
+  platform.dialogs.alert({ message: GPS_MESSAGE, title: GPS_TITLE, buttonName: 'Aceptar' });
+}
+
+export function distanceLine(elemento: Element): string | undefined {
+  return typeof elemento.distancia === 'number' ? `A ${elemento.distancia} mts de tu ubicación` : undefined;
+}
+
+/** Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing was found. */
+export function renderNearMe(list: HTMLElement, dondeEstoy: GeoPosition, answer: unknown): void {
+  const doc = list.ownerDocument;
+  const elementos = asRecords<Element>(answer);
+  if (elementos.length === 0) {
+    fillList(list, [dividerRow(doc, NOTHING_NEAR, 'lista-vacia')]);
+    return;
+  }
+  for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
+  elementos.sort(compararDistancia);
+  fillList(
+    list,
+    elementos.map((elemento) =>
+      benefitRow(doc, {
+        id: idText(elemento.Id),
+        store: storeName(elemento),
+        name: asText(elemento.Name),
+        branch: asText(elemento.Branch),
+        note: distanceLine(elemento),
+      }),
+    ),
+  );
+}
+
+function nearMeList(app: MainApp): HTMLElement | null {
+  return app.doc.getElementById('listaElementosCercaMio');
+}
+
+/** What `home` does each time it has been shown: position, benefits near it, the list. */
+export async function showNearMe(app: MainApp): Promise<void> {
+  const { platform, state } = app;
+  platform.loading.show();
+  const fix = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  if (!fix.ok) {
+    platform.console.log(`${fix.kind}: ${fix.detail}`);
+    geoLocationError(platform);
+    return;
+  }
+  state.dondeEstoy = fix.value;
+  const answer = await callBenefitService(app, calls.searchByPostion(fix.value.latitude, fix.value.longitude), 'detailed');
+  if (!answer.ok) return;
+  platform.loading.hide();
+  const list = nearMeList(app);
+  // Distances are always taken from the latest fix, which a later show may have brought.
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value);
+}
+
+/** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */
+export function installNearMe(app: MainApp, abrirBeneficio: (id: string) => void): void {
+  const list = nearMeList(app);
+  if (list) onRowTap(list, abrirBeneficio);
+}

@@ -1,0 +1,63 @@
+/**
+ * Rows of the benefit lists. Every text reaches the page through `textContent`; a row
+ * carries its benefit's identifier as text and one delegated listener per list opens it,
+ * so rebuilding a list never binds anything again.
+ */
+export interface BenefitRow {
+  id: string;
+  store: string;
+  name: string;
+  branch: string;
+  /** Extra line under the branch (the near-me distance); absent: none. */
+  note?: string;
+}
+
+function line(doc: Document, tag: string, className: string, text: string): HTMLElement {
+  const element = doc.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+export function benefitRow(doc: Document, row: BenefitRow): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'fila';
+  const link = doc.createElement('a');
+  link.className = 'fila-enlace';
+  link.href = '#';
+  link.dataset.id = row.id;
+  link.append(
+    line(doc, 'h3', 'fila-comercio', row.store),
+    line(doc, 'p', 'fila-nombre', row.name),
+    line(doc, 'p', 'fila-sucursal', row.branch),
+  );
+  if (row.note !== undefined) link.append(line(doc, 'p', 'fila-nota', row.note));
+  item.append(link);
+  return item;
+}
+
+/** A divider row: a list's title, or its only line when there is nothing to list. */
+export function dividerRow(doc: Document, text: string, className = 'divisor'): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = className;
+  item.textContent = text;
+  return item;
+}
+
+/** Replaces everything that the list showed with the given rows, in one change of the page. */
+export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+  const fragment = list.ownerDocument.createDocumentFragment();
+  for (const row of rows) fragment.append(row);
+  list.replaceChildren(fragment);
+}
+
+/** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */
+export function onRowTap(list: HTMLElement, step: (id: string) => void): void {
+  list.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('a.fila-enlace') : null;
+    if (!target || !list.contains(target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    step(target.dataset.id ?? '');
+  });
+}

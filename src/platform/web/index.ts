@@ -1,0 +1,40 @@
+import type { Platform, TimerService } from '../definitions';
+import { createScreens } from '../screens';
+import { createWebDevice } from './device';
+import { createWebDialogs } from './dialogs';
+import { createWebGeolocation } from './geolocation';
+import { createWebHttp } from './http';
+import { createWebLoading } from './loading';
+import { createWebMetrics } from './metrics';
+import { createWebShare } from './share';
+import { createWebStorage } from './storage';
+
+/** The device services of a browser. The browser offers no analytics service. */
+export function createWebPlatform(win: Window): Platform {
+  const doc = win.document;
+  const storage = createWebStorage(win.localStorage);
+  const loading = createWebLoading(doc);
+  const timers: TimerService = {
+    setInterval: (step, ms) => win.setInterval(step, ms),
+    clearInterval: (handle) => win.clearInterval(handle),
+    setTimeout: (step, ms) => win.setTimeout(step, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle),
+  };
+  return {
+    dialogs: createWebDialogs(doc),
+    geolocation: createWebGeolocation(win.navigator),
+    share: createWebShare(win),
+    device: createWebDevice(win, storage),
+    analytics: null,
+    storage,
+    loading,
+    timers,
+    metrics: createWebMetrics(win),
+    http: createWebHttp(win.fetch.bind(win)),
+    screens: createScreens(doc, loading, {
+      loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
+      reload: () => win.location.reload(),
+    }),
+    console: { log: (line) => globalThis.console.log(line) },
+  };
+}

@@ -1,0 +1,78 @@
+/**
+ * Settings fixed when the app is built, from the environment variables below (Vite
+ * exposes the `NOLTA_` ones to the app). This is the one module that reads them.
+ *
+ * | variable                      | setting                |
+ * |-------------------------------|------------------------|
+ * | `NOLTA_BASE_URL`              | `baseURL`              |
+ * | `NOLTA_SERVICE_USER`          | `serviceUser`          |
+ * | `NOLTA_SERVICE_PASSWORD`      | `servicePassword`      |
+ * | `NOLTA_ANALYTICS_TRACKER_ID`  | `analyticsTrackerId`   |
+ * | `NOLTA_STATIC_MAP_BASE_URL`   | `staticMapBaseURL`     |
+ * | `NOLTA_REGISTRATION_ENDPOINT` | `registrationEndpoint` |
+ * | `NOLTA_LOOKUP_USERMAIL`       | `lookupUsermail`       |
+ * | `NOLTA_MAP_TILE_URL`          | `mapTileURL`           |
+ *
+ * Addresses may be absolute, or relative to the app's page (the demo serves the services
+ * beside the app); they are resolved against the page's address when read.
+ */
+export interface Settings {
+  /** Base address of the benefit service, ending with a slash. */
+  baseURL: string;
+  serviceUser: string;
+  servicePassword: string;
+  /** Empty: no analytics. */
+  analyticsTrackerId: string;
+  /** Base address of the static map picture service, ending with a slash. */
+  staticMapBaseURL: string;
+  registrationEndpoint: string;
+  lookupUsermail: string;
+  /** Tile address template of the interactive map (`{z}`, `{x}`, `{y}`, optional `{s}`). */
+  mapTileURL: string;
+}
+
+export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
+
+function raw(source: SettingsSource, name: string): string {
+  const value = source[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function text(source: SettingsSource, name: string): string {
+  return raw(source, name).trim();
+}
+
+function address(source: SettingsSource, name: string, base: string): string {
+  const value = text(source, name);
+  if (!value) return '';
+  try {
+    return new URL(value, base).href;
+  } catch {
+    return '';
+  }
+}
+
+function withSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Reads the settings from the build-time variables, resolving addresses against `base`. */
+export function readSettings(source: SettingsSource, base: string): Settings {
+  return {
+    baseURL: withSlash(address(source, 'NOLTA_BASE_URL', base)),
+    // Credentials are taken as they stand: a blank may belong to them.
+    serviceUser: raw(source, 'NOLTA_SERVICE_USER'),
+    servicePassword: raw(source, 'NOLTA_SERVICE_PASSWORD'),
+    analyticsTrackerId: text(source, 'NOLTA_ANALYTICS_TRACKER_ID'),
+    staticMapBaseURL: withSlash(address(source, 'NOLTA_STATIC_MAP_BASE_URL', base)),
+    registrationEndpoint: address(source, 'NOLTA_REGISTRATION_ENDPOINT', base),
+    lookupUsermail: text(source, 'NOLTA_LOOKUP_USERMAIL'),
+    // The template's braces must survive, so it is not run through URL parsing.
+    mapTileURL: text(source, 'NOLTA_MAP_TILE_URL'),
+  };
+}
+
+/** The settings of this build. */
+export function buildSettings(doc: Document): Settings {
+  return readSettings(import.meta.env as SettingsSource, doc.baseURI);
+}

@@ -1,0 +1,261 @@
+import type {
+  AlertOptions,
+  AnalyticsService,
+  GeoPosition,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PositionFailure,
+  PositionOptions,
+  Result,
+  ScreenSet,
+} from '../src/platform/definitions';
+import { fail, ok } from '../src/platform/definitions';
+import { createScreens } from '../src/platform/screens';
+
+/**
+ * A platform that a test drives. It records alerts, notices, console lines, requests and
+ * screen-set loads, and lets the test decide when a position fix or an answer arrives.
+ * Timers are the global ones, so `vi.useFakeTimers()` drives them.
+ */
+
+export interface RecordedAlert extends AlertOptions {
+  dismiss(): void;
+}
+
+export interface PendingPosition {
+  options: PositionOptions | undefined;
+  resolve(position: GeoPosition): void;
+  fail(kind: PositionFailure, detail?: string): void;
+}
+
+export interface PendingRequest {
+  request: HttpRequest;
+  /** True once the caller gave the request up. */
+  aborted: boolean;
+  respond(status: number, body: string): void;
+  respondJson(value: unknown, status?: number): void;
+  fail(kind?: HttpFailure, detail?: string): void;
+}
+
+export interface FakePlatform extends Platform {
+  alerts: RecordedAlert[];
+  messageBoxes: string[];
+  toasts: string[];
+  /** When set, a toast fails with this error text. */
+  toastError: string | null;
+  lines: string[];
+  positionRequests: PendingPosition[];
+  /** When set, answers every position request at once (a microtask later). */
+  autoPosition: Result<GeoPosition, PositionFailure> | null;
+  positionAvailable: boolean;
+  requests: PendingRequest[];
+  /** When set, answers every request at once; return null to leave a request pending. */
+  autoRespond: ((request: HttpRequest) => { status: number; body: string } | null) | null;
+  loadingShown: boolean;
+  loadingText: string;
+  loadedSets: ScreenSet[];
+  reloads: number;
+  exits: number;
+  shares: Array<{ message: string; subject: string }>;
+  store: Map<string, string>;
+  views: string[];
+  trackerStarts: string[];
+  /** Fires the device-ready steps. */
+  fireReady(): void;
+  /** A press of the back key. */
+  pressBack(): void;
+  width: number;
+  height: number;
+  scrollPosition: number;
+  contentHeight: number;
+  scroll(): void;
+}
+
+export interface FakeOptions {
+  /** Give the platform an analytics service (default: yes). */
+  analytics?: boolean;
+  /** Make every screen view throw. */
+  failingViews?: boolean;
+}
+
+export function createFakePlatform(doc: Document = document, options: FakeOptions = {}): FakePlatform {
+  const readySteps: Array<() => void> = [];
+  const scrollSteps: Array<() => void> = [];
+  let backStep: (() => void) | null = null;
+
+  const loading = {
+    show(text?: string) {
+      fake.loadingShown = true;
+      fake.loadingText = text ?? '';
+    },
+    hide() {
+      fake.loadingShown = false;
+    },
+  };
+
+  const analytics: AnalyticsService = {
+    startTracker(id) {
+      fake.trackerStarts.push(id);
+    },
+    trackView(name) {
+      if (options.failingViews) throw new Error('analytics caído');
+      fake.views.push(name);
+    },
+  };
+
+  const fake: FakePlatform = {
+    alerts: [],
+    messageBoxes: [],
+    toasts: [],
+    toastError: null,
+    lines: [],
+    positionRequests: [],
+    autoPosition: null,
+    positionAvailable: true,
+    requests: [],
+    autoRespond: null,
+    loadingShown: false,
+    loadingText: '',
+    loadedSets: [],
+    reloads: 0,
+    exits: 0,
+    shares: [],
+    store: new Map(),
+    views: [],
+    trackerStarts: [],
+    width: 360,
+    height: 640,
+    scrollPosition: 0,
+    contentHeight: 640,
+
+    dialogs: {
+      alert(alert) {
+        const recorded: RecordedAlert = { ...alert, dismiss: () => alert.onDismiss?.() };
+        fake.alerts.push(recorded);
+      },
+      messageBox(text) {
+        fake.messageBoxes.push(text);
+      },
+      toast({ text }) {
+        if (fake.toastError !== null) return Promise.resolve(fail('toast', fake.toastError));
+        fake.toasts.push(text);
+        return Promise.resolve(ok('OK'));
+      },
+    },
+    geolocation: {
+      available: () => fake.positionAvailable,
+      getCurrentPosition(opts) {
+        return new Promise((resolve) => {
+          if (fake.autoPosition) {
+            resolve(fake.autoPosition);
+            return;
+          }
+          fake.positionRequests.push({
+            options: opts,
+            resolve: (position) => resolve(ok(position)),
+            fail: (kind, detail = kind) => resolve(fail(kind, detail)),
+          });
+        });
+      },
+    },
+    share: {
+      share(opts) {
+        fake.shares.push(opts);
+      },
+    },
+    device: {
+      identifier: () => 'dispositivo-de-prueba',
+      onReady(step) {
+        readySteps.push(step);
+      },
+      takeOverBackKey(step) {
+        backStep = step;
+      },
+      exitApp() {
+        fake.exits += 1;
+      },
+    },
+    analytics: options.analytics === false ? null : analytics,
+    storage: {
+      get: (key) => fake.store.get(key) ?? null,
+      set: (key, value) => void fake.store.set(key, value),
+    },
+    loading,
+    timers: {
+      setInterval: (step, ms) => setInterval(step, ms) as unknown as number,
+      clearInterval: (handle) => clearInterval(handle),
+      setTimeout: (step, ms) => setTimeout(step, ms) as unknown as number,
+      clearTimeout: (handle) => clearTimeout(handle),
+    },
+    metrics: {
+      windowWidth: () => fake.width,
+      windowHeight: () => fake.height,
+      scrollTop: () => fake.scrollPosition,
+      pageHeight: () => fake.contentHeight,
+      onScroll(step) {
+        scrollSteps.push(step);
+      },
+    },
+    http: {
+      request(request) {
+        return new Promise<Result<HttpResponse, HttpFailure>>((resolve) => {
+          let settled = false;
+          const settle = (result: Result<HttpResponse, HttpFailure>): void => {
+            if (settled) return;
+            settled = true;
+            resolve(result);
+          };
+          const pending: PendingRequest = {
+            request,
+            aborted: false,
+            respond: (status, body) => settle(ok({ status, body })),
+            respondJson: (value, status = 200) => settle(ok({ status, body: JSON.stringify(value) })),
+            fail: (kind = 'network', detail = 'Failed to fetch') => settle(fail(kind, detail)),
+          };
+          request.signal?.addEventListener('abort', () => {
+            pending.aborted = true;
+            settle(fail('aborted', 'abortada'));
+          });
+          fake.requests.push(pending);
+          const auto = fake.autoRespond?.(request);
+          if (auto) pending.respond(auto.status, auto.body);
+        });
+      },
+    },
+    screens: null as unknown as Platform['screens'],
+    console: {
+      log(line) {
+        fake.lines.push(line);
+      },
+    },
+
+    fireReady() {
+      for (const step of readySteps.splice(0)) step();
+    },
+    pressBack() {
+      if (backStep) backStep();
+      else fake.screens.back();
+    },
+    scroll() {
+      for (const step of scrollSteps) step();
+    },
+  };
+
+  fake.screens = createScreens(doc, loading, {
+    loadSet: (set) => void fake.loadedSets.push(set),
+    reload: () => void (fake.reloads += 1),
+  });
+  return fake;
+}
+
+/** Lets every pending promise callback run (answers that are already settled). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+/** The query parameters of a recorded request, in order. */
+export function queryOf(request: HttpRequest): Array<[string, string]> {
+  return [...new URL(request.url).searchParams.entries()];
+}

@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '../src/settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Puts the body of one of the app's pages into the test document (scripts are not run). */
+export function loadPage(name: 'index.html' | 'solicitud.html', doc: Document = document): void {
+  const html = readFileSync(`${root}${name}`, 'utf8');
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  doc.documentElement.lang = parsed.documentElement.lang;
+  doc.body.replaceWith(doc.importNode(parsed.body, true));
+}
+
+export const testSettings: Settings = {
+  baseURL: 'https://beneficios.example/api/',
+  serviceUser: 'usuario',
+  servicePassword: 'clave secreta',
+  analyticsTrackerId: 'UA-0000-1',
+  staticMapBaseURL: 'https://mapas.example/',
+  registrationEndpoint: 'https://registro.example/soap',
+  lookupUsermail: 'consultas@example.org',
+  mapTileURL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+};
