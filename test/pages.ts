@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Settings } from '../src/settings';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+// Tests run from the project's root.
+const root = process.cwd();
 
 /** Puts the body of one of the app's pages into the test document (scripts are not run). */
 export function loadPage(name: 'index.html' | 'solicitud.html', doc: Document = document): void {
-  const html = readFileSync(`${root}${name}`, 'utf8');
+  const html = readFileSync(join(root, name), 'utf8');
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   doc.documentElement.lang = parsed.documentElement.lang;
   doc.body.replaceWith(doc.importNode(parsed.body, true));

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
+import { loadPage, testSettings } from '../../test/pages';
+import type { Element } from '../benefits/records';
+import { createMainState, type MainApp } from '../shell/app';
+import { GPS_MESSAGE, NOTHING_NEAR, calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+
+/** Degrees of latitude that make the given number of metres on the app's sphere. */
+const metresNorth = (m: number): number => (m / 6371000) * (180 / Math.PI);
+
+describe('distance', () => {
+  it.each([
+    [{ latitude: 0, longitude: 0 }, { Latitude: 0, Longitude: 0.001 }, 111],
+    [{ latitude: 60, longitude: 0 }, { Latitude: 60, Longitude: 0.001 }, 56],
+    [{ latitude: -34.6, longitude: -58.4 }, { Latitude: -34.6, Longitude: -58.4 }, 0],
+    [{ latitude: 0, longitude: 0 }, { Latitude: metresNorth(9.6), Longitude: 0 }, 10],
+    [{ latitude: 0, longitude: 0 }, { Latitude: metresNorth(10.4), Longitude: 0 }, 10],
+    [{ latitude: 0, longitude: 0 }, { Latitude: '0', Longitude: '0.001' }, 111],
+    [{ latitude: 0, longitude: 0 }, { Latitude: 0, Longitude: 180 }, 20015087],
+  ])('from %o to %o is %i m', (user, position, metres) => {
+    const element: Element = { ...position };
+    calcularDistancia(user, element);
+    expect(element.distancia).toBe(metres);
+  });
+
+  it.each([{}, { Latitude: null, Longitude: 1 }, { Latitude: 'norte', Longitude: '1' }, { Latitude: '', Longitude: '' }])(
+    'gives no distance to a benefit without a usable position: %o',
+    (position) => {
+      const element = { ...position } as Element;
+      calcularDistancia({ latitude: 0, longitude: 0 }, element);
+      expect(element).not.toHaveProperty('distancia');
+    },
+  );
+
+  it('compares equal rounded distances as equal and puts unknown ones last', () => {
+    expect(compararDistancia({ distancia: 10 }, { distancia: 10 })).toBe(0);
+    expect(compararDistancia({ distancia: 3 }, { distancia: 10 })).toBeLessThan(0);
+    expect(compararDistancia({}, { distancia: 10 })).toBeGreaterThan(0);
+    expect(deg2rad(180)).toBe(Math.PI);
+  });
+});
+
+describe('home shown', () => {
+  let platform: FakePlatform;
+  let app: MainApp;
+  const list = (): HTMLElement => document.getElementById('listaElementosCercaMio')!;
+  const rows = (): string[][] =>
+    [...list().querySelectorAll('a.fila-enlace')].map((row) => [
+      (row as HTMLElement).dataset.id ?? '',
+      ...[...row.children].map((line) => line.textContent ?? ''),
+    ]);
+
+  /** Runs the flow with the position and answer given; undefined leaves that step pending. */
+  async function show(position?: { latitude: number; longitude: number }, answer?: unknown): Promise<void> {
+    const done = showNearMe(app);
+    await flush();
+    if (position) platform.positionRequests.at(-1)?.resolve(position);
+    await flush();
+    if (answer !== undefined) platform.requests.at(-1)?.respondJson(answer);
+    await done;
+  }
+
+  const at = (id: number | string, metres: number, extra: Partial<Element> = {}): Element => ({
+    Id: id,
+    Name: `Beneficio ${id}`,
+    Branch: `Sucursal ${id}`,
+    Subcategories: [`Comercio ${id}`, 'Gastronomía'],
+    Latitude: metresNorth(metres),
+    Longitude: 0,
+    ...extra,
+  });
+
+  beforeEach(() => {
+    loadPage('index.html');
+    platform = createFakePlatform();
+    app = { doc: document, platform, settings: testSettings, state: createMainState() };
+  });
+
+  it('asks for a precise position, then lists the benefits nearest first with their distance lines', async () => {
+    await show({ latitude: 0, longitude: 0 }, [at(1, 900), at('2', 40), at(3, 300.4)]);
+    expect(platform.positionRequests[0]?.options).toEqual({ enableHighAccuracy: true, timeout: 10000 });
+    expect(queryOf(platform.requests[0]!.request)).toEqual([['lat', '0'], ['lon', '0'], ['companyId', '1']]);
+    expect(rows()).toEqual([
+      ['2', 'Comercio 2', 'Beneficio 2', 'Sucursal 2', 'A 40 mts de tu ubicación'],
+      ['3', 'Comercio 3', 'Beneficio 3', 'Sucursal 3', 'A 300 mts de tu ubicación'],
+      ['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1', 'A 900 mts de tu ubicación'],
+    ]);
+    expect(platform.loadingShown).toBe(false);
+    expect(app.state.dondeEstoy).toEqual({ latitude: 0, longitude: 0 });
+  });
+
+  it('shows text from the service as text and survives missing keys', async () => {
+    await show({ latitude: 0, longitude: 0 }, [
+      at(1, 10, { Name: '<img src=x onerror="alert(1)">', Branch: undefined, Subcategories: undefined }),
+      { Id: 9, Name: 'Sin posición', Subcategories: ['<b>Tienda</b>'] },
+      'no es un registro',
+      null,
+    ]);
+    expect(rows()).toEqual([
+      ['1', '', '<img src=x onerror="alert(1)">', '', 'A 10 mts de tu ubicación'],
+      ['9', '<b>Tienda</b>', 'Sin posición', ''],
+    ]);
+    expect(list().querySelector('img, b')).toBeNull();
+  });
+
+  it.each([[[]], [null], [{ no: 'una lista' }]])('replaces earlier rows with the empty line on the answer %j', async (answer) => {
+    await show({ latitude: 0, longitude: 0 }, [at(1, 5)]);
+    await show({ latitude: 0, longitude: 0 }, answer);
+    expect(rows()).toEqual([]);
+    expect(list().textContent).toBe(NOTHING_NEAR);
+  });
+
+  it('shows "Sin GPS" on a refused position, calls nothing and keeps the rows', async () => {
+    await show({ latitude: 0, longitude: 0 }, [at(1, 5)]);
+    const done = showNearMe(app);
+    await flush();
+    platform.positionRequests[1]?.fail('denied', 'User denied Geolocation');
+    await done;
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.alerts).toMatchObject([{ title: 'Sin GPS', message: GPS_MESSAGE, buttonName: 'Aceptar' }]);
+    expect(platform.lines).toEqual(['denied: User denied Geolocation']);
+    expect(platform.loadingShown).toBe(false);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows "Sin conexión" with two console lines when the call fails, keeping the rows', async () => {
+    await show({ latitude: 0, longitude: 0 }, [at(1, 5)]);
+    const done = showNearMe(app);
+    await flush();
+    platform.positionRequests[1]?.resolve({ latitude: 0, longitude: 0 });
+    await flush();
+    platform.requests[1]?.respond(200, 'no es JSON');
+    await done;
+    expect(platform.alerts).toMatchObject([{ title: 'Sin conexión' }]);
+    expect(platform.lines).toHaveLength(2);
+    expect(platform.lines[0]).toBe('error: unreadable');
+    expect(platform.lines[1]).toMatch(/^error: ./);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('takes distances from the latest fix when two shows overlap, and the last answer is what shows', async () => {
+    const first = showNearMe(app);
+    const second = showNearMe(app);
+    await flush();
+    platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+    platform.positionRequests[1]?.resolve({ latitude: metresNorth(100), longitude: 0 });
+    await flush();
+    platform.requests[1]?.respondJson([at(2, 100)]);
+    platform.requests[0]?.respondJson([at(1, 0)]);
+    await Promise.all([first, second]);
+    expect(rows()).toEqual([['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1', 'A 100 mts de tu ubicación']]);
+  });
+});
