@@ -1,6 +1,18 @@
 import type { Element, Position } from '../benefits/records';
 import type { ServiceContext } from '../benefits/client';
-import type { GeoPosition } from '../platform/definitions';
+import type { GeoPosition, Platform, TimerHandle } from '../platform/definitions';
+import type { Settings } from '../settings';
+
+/** The eight screens of the main screen set, by the id of their `<section>`. */
+export type ScreenId =
+  | 'home'
+  | 'page-categories-stores'
+  | 'page-categories'
+  | 'page-listado'
+  | 'page-element-info'
+  | 'page-map-near-me'
+  | 'page-favoritos'
+  | 'page-historial';
 
 /**
  * The state of the main screen set. One object per load, created by `main.ts` and
@@ -11,6 +23,14 @@ export interface MainState {
   paginaAnterior: string;
   /** Key of the directory shown last; never cleared. */
   paginaAnteriorDeAnterior: string;
+  /** The header search is open, on every screen at once. */
+  busquedaAbierta: boolean;
+  /** The map button (shared by `home` and the map screen) is active. */
+  mapaActivo: boolean;
+  /** Set by a first press of the back key on a main screen; the exit timer clears it. */
+  flagSalida: boolean;
+  /** The periodic exit timer, from device-ready until the app exits. */
+  timerSalida: TimerHandle | null;
   /** Benefits of the result list (list shape). */
   listaElementos: Element[];
   tituloListado: string;
@@ -30,6 +50,10 @@ export function createMainState(): MainState {
   return {
     paginaAnterior: '',
     paginaAnteriorDeAnterior: '',
+    busquedaAbierta: false,
+    mapaActivo: false,
+    flagSalida: false,
+    timerSalida: null,
     listaElementos: [],
     tituloListado: '',
     textoBusqueda: '',
@@ -47,4 +71,8 @@ export function createMainState(): MainState {
 export interface MainApp extends ServiceContext {
   doc: Document;
   state: MainState;
+}
+
+export function createMainApp(doc: Document, platform: Platform, settings: Settings): MainApp {
+  return { doc, platform, settings, state: createMainState() };
 }
