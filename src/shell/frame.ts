@@ -1,0 +1,108 @@
+import type { ScreenId } from './app';
+
+/**
+ * The frame that every screen of the main set shares: the table of screens, the five
+ * tabs, and the pictures of the header bar.
+ */
+
+export type Tab = 'Cerca' | 'Comercios' | 'Categorias' | 'Favoritos' | 'Historial';
+
+export interface TabRow {
+  label: Tab;
+  screen: ScreenId;
+  icon: string;
+}
+
+/** The tab bar, in its order. */
+export const TABS: readonly TabRow[] = [
+  { label: 'Cerca', screen: 'home', icon: 'ico_cerca' },
+  { label: 'Comercios', screen: 'page-categories-stores', icon: 'ico_comercios' },
+  { label: 'Categorias', screen: 'page-categories', icon: 'ico_categorias' },
+  { label: 'Favoritos', screen: 'page-favoritos', icon: 'ico_destacados' },
+  { label: 'Historial', screen: 'page-historial', icon: 'map_history_white' },
+];
+
+/**
+ * One step of a screen's show-time bookkeeping:
+ * - `vista`: record the screen view;
+ * - `navegacion`: set `paginaAnterior` to the screen's key (the directories also set
+ *   `paginaAnteriorDeAnterior`);
+ * - `busqueda`: `ocultarBúsquedas`;
+ * - `mapa`: make the map button inactive;
+ * - `reglaListado`, `reglaDetalle`: the tab rule of the result list or of the detail.
+ */
+export type BookkeepingStep = 'vista' | 'navegacion' | 'busqueda' | 'mapa' | 'reglaListado' | 'reglaDetalle';
+
+export interface ScreenRow {
+  id: ScreenId;
+  /** What `paginaAnterior` records for the screen. */
+  key: string;
+  /** Also sets `paginaAnteriorDeAnterior` (the two directories). */
+  directory: boolean;
+  /** The tab lit when the screen is first displayed. */
+  firstLit: Tab | null;
+  mapButton: boolean;
+  /** Name of the screen view. */
+  view: string;
+  /** The event on which the bookkeeping and then the screen's own work run. */
+  event: 'beforeshow' | 'show';
+  /** The bookkeeping, in its order; the screen's own work follows it. */
+  steps: readonly BookkeepingStep[];
+}
+
+export const SCREENS: readonly ScreenRow[] = [
+  {
+    id: 'home', key: 'home', directory: false, firstLit: 'Cerca', mapButton: true,
+    view: 'Home', event: 'show', steps: ['navegacion', 'mapa', 'vista', 'busqueda'],
+  },
+  {
+    id: 'page-categories-stores', key: 'page-categories-stores', directory: true, firstLit: 'Comercios', mapButton: false,
+    view: 'Página Comercios', event: 'show', steps: ['busqueda', 'vista', 'navegacion'],
+  },
+  {
+    id: 'page-categories', key: 'page-categories', directory: true, firstLit: 'Categorias', mapButton: false,
+    view: 'Página Categorías', event: 'show', steps: ['busqueda', 'vista', 'navegacion'],
+  },
+  {
+    id: 'page-listado', key: 'page-listado', directory: false, firstLit: null, mapButton: false,
+    view: 'Página Listado', event: 'beforeshow', steps: ['vista', 'reglaListado', 'navegacion'],
+  },
+  {
+    id: 'page-element-info', key: 'page-element-info', directory: false, firstLit: 'Cerca', mapButton: false,
+    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'reglaDetalle', 'navegacion'],
+  },
+  {
+    id: 'page-map-near-me', key: 'page-map-near-me', directory: false, firstLit: 'Cerca', mapButton: true,
+    view: 'Página Mapa Cerca Mio', event: 'show', steps: ['busqueda', 'vista', 'navegacion'],
+  },
+  {
+    id: 'page-favoritos', key: 'favoritos', directory: false, firstLit: 'Favoritos', mapButton: false,
+    view: 'Página Favoritos', event: 'beforeshow', steps: ['vista', 'busqueda', 'navegacion'],
+  },
+  {
+    id: 'page-historial', key: 'historial', directory: false, firstLit: 'Historial', mapButton: false,
+    view: 'Página Historial', event: 'beforeshow', steps: ['vista', 'busqueda', 'navegacion'],
+  },
+];
+
+export function screenRow(id: string): ScreenRow | undefined {
+  return SCREENS.find((row) => row.id === id);
+}
+
+/** The screen whose key `paginaAnterior` holds ("favoritos" is `page-favoritos`, ...). */
+export function screenOfKey(key: string): ScreenRow | undefined {
+  return SCREENS.find((row) => row.key === key);
+}
+
+/** The screens on which the back key warns and then leaves the app instead of going back. */
+export const MAIN_SCREENS: ReadonlySet<string> = new Set(['home', 'page-categories', 'page-categories-stores', 'page-map-near-me']);
+
+/** Pictures of the app, by name, as the page addresses them. */
+export function picture(name: string): string {
+  return `./img/${name}.svg`;
+}
+
+export const ICON_SEARCH = 'ic_action_search';
+export const ICON_REMOVE = 'ic_action_remove';
+export const ICON_MAP_INACTIVE = 'ico_map_black';
+export const ICON_MAP_ACTIVE = 'ico_map_rosa';

@@ -1,0 +1,93 @@
+import type { MainApp, ScreenId } from './app';
+import { registrarVistaAnalytics } from './analytics';
+import { SCREENS, type ScreenRow } from './frame';
+import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
+import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
+import { alDispositivoListo } from './startup';
+
+/**
+ * Each screen's own work, run on every showing right after the shell's bookkeeping for that
+ * screen and on the same event. A screen without an entry shows its frame alone.
+ */
+export type ScreenWork = Partial<Record<ScreenId, () => void>>;
+
+/** What the modules of the screens' contents hand to the shell. */
+export interface ShellHooks {
+  /** Read at each showing, so an entry may be filled in after start-up as well. */
+  screenWork: ScreenWork;
+  /** A header search submitted on any screen; the submission is consumed before it runs. */
+  searchSubmit?: () => void;
+  /** Attaches the handlers of the screens' contents; runs once, when `home` is initialised. */
+  installContent?: () => void;
+}
+
+/** The bookkeeping of one showing of the screen, in the order its row fixes. */
+export function bookkeeping(app: MainApp, row: ScreenRow): void {
+  const { state } = app;
+  for (const step of row.steps) {
+    switch (step) {
+      case 'vista':
+        registrarVistaAnalytics(app, row.view);
+        break;
+      case 'navegacion':
+        registrarNavegacion(app, row);
+        break;
+      case 'busqueda':
+        ocultarBúsquedas(app);
+        break;
+      case 'mapa':
+        fijarBotonMapa(app, false);
+        break;
+      case 'reglaListado':
+        aplicarRegla(app, row.id, reglaPestanasListado(state.paginaAnterior));
+        break;
+      case 'reglaDetalle':
+        aplicarRegla(app, row.id, reglaPestanasDetalle(state.paginaAnterior, state.paginaAnteriorDeAnterior));
+        break;
+    }
+  }
+}
+
+/** The header bars' and tab bars' controls of every screen: one delegated listener per event. */
+function attachFrame(app: MainApp, hooks: ShellHooks): void {
+  const { screens } = app.platform;
+  const root = app.doc.body;
+  root.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target?.closest<HTMLElement>(
+      '.pantalla > .barra-pestanas [data-destino], .pantalla > .barra-superior .boton-buscar, .pantalla > .barra-superior .boton-mapa',
+    );
+    if (!control) return;
+    event.preventDefault();
+    if (control.dataset.destino) screens.goTo(control.dataset.destino, { transition: 'none' });
+    else if (control.classList.contains('boton-buscar')) pulsarBotonBuscar(app);
+    else pulsarBotonMapa(app);
+  });
+  root.addEventListener('submit', (event) => {
+    const form = event.target instanceof Element ? event.target.closest('.pantalla > .barra-superior form.form-busqueda') : null;
+    if (!form) return;
+    event.preventDefault();
+    event.stopPropagation();
+    hooks.searchSubmit?.();
+  });
+}
+
+/**
+ * Wires the main screen set: when `home` is initialised (at start, before its first show)
+ * the frame's handlers, every screen's show-time steps and the contents' handlers are
+ * attached, each once; at device-ready the exit timer, analytics and the back key start.
+ */
+export function installMainSet(app: MainApp, hooks: ShellHooks): void {
+  const { screens, device } = app.platform;
+  screens.onInit('home', () => {
+    attachFrame(app, hooks);
+    for (const row of SCREENS) {
+      screens.on(row.id, row.event, () => {
+        bookkeeping(app, row);
+        hooks.screenWork[row.id]?.();
+      });
+    }
+    hooks.installContent?.();
+  });
+  device.onReady(() => alDispositivoListo(app));
+}

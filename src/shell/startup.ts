@@ -1,0 +1,46 @@
+import type { MainApp } from './app';
+import { iniciarAnalytics } from './analytics';
+import { MAIN_SCREENS } from './frame';
+
+/** The exit timer's beat: a second press of the back key must come before its next tick. */
+export const EXIT_TIMER_MS = 3000;
+export const EXIT_NOTICE = 'Pulse de nuevo para salir.';
+
+/**
+ * The device-ready step, once per load of the main screen set: the exit flag and its
+ * periodic timer, the analytics tracker, and the back key taken over.
+ */
+export function alDispositivoListo(app: MainApp): void {
+  const { state, platform } = app;
+  state.flagSalida = false;
+  if (state.timerSalida !== null) platform.timers.clearInterval(state.timerSalida);
+  state.timerSalida = platform.timers.setInterval(() => {
+    state.flagSalida = false;
+  }, EXIT_TIMER_MS);
+  iniciarAnalytics(app);
+  platform.device.takeOverBackKey(() => pasoTeclaAtras(app));
+}
+
+/**
+ * The back key: on the four main screens a first press warns and a second one before the
+ * timer's next tick leaves the app; on every other screen it goes back one step.
+ */
+export function pasoTeclaAtras(app: MainApp): void {
+  const { state, platform } = app;
+  const current = platform.screens.current();
+  if (current === null || !MAIN_SCREENS.has(current)) {
+    platform.screens.back();
+    return;
+  }
+  if (state.flagSalida) {
+    if (state.timerSalida !== null) platform.timers.clearInterval(state.timerSalida);
+    state.timerSalida = null;
+    platform.device.exitApp();
+    return;
+  }
+  state.flagSalida = true;
+  void platform.dialogs.toast({ text: EXIT_NOTICE, position: 'bottom' }).then((result) => {
+    if (result.ok) platform.console.log(`toast success: ${result.value}`);
+    else platform.dialogs.messageBox(`toast error: ${result.detail}`);
+  });
+}
