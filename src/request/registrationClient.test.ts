@@ -1,0 +1,286 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePlatform';
+import { testSettings } from '../../test/pages';
+import type { Beneficiario } from './registrationClient';
+import {
+  BENEFICIARIO_FIELDS,
+  NO_CONNECTION_MESSAGE,
+  UNEXPECTED_MESSAGE,
+  buildEnvelope,
+  buildRequest,
+  enviarLlamada,
+  escapeXml,
+  isXmlText,
+  leerItems,
+  leerResultado,
+  limpiarMensaje,
+  localitiesCall,
+  lookupCall,
+  parseXml,
+  submissionCall,
+} from './registrationClient';
+import { createRequestState, type RequestApp } from './state';
+import { listAnswer, outcomeAnswer } from './testSupport';
+
+const OPEN =
+  '<soapenv:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema"' +
+  ' xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:urn="urn:beneficiariowsdl"> <soapenv:Header/> <soapenv:Body>';
+const CLOSE = ' </soapenv:Body> </soapenv:Envelope>';
+const ENC = 'soapenv:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"';
+
+const beneficiario = (over: Partial<Beneficiario> = {}): Beneficiario => ({
+  tipodoc: '1',
+  numerodoc: '30111222',
+  nombre: 'Ana',
+  apellido: 'Pérez',
+  cuil: '',
+  genero: '1',
+  estado: '1',
+  fechanac: '05/03/1980',
+  nacionalidad: '14',
+  origen: '5',
+  estado_civil: '2',
+  provincia: '1',
+  localidad: '101',
+  calleynumero: 'Calle 7 Nº 1234',
+  piso: '',
+  dto: '',
+  cp: '1900',
+  email: 'ana@example.org',
+  actividad: 'Seleccione',
+  telefono: '221 555-0101',
+  situaciondomiciliaria: '2',
+  sede: '1',
+  deviceid: 'dispositivo-1',
+  ...over,
+});
+
+const envelopeOf = (call: Parameters<typeof buildEnvelope>[0]): string => {
+  const built = buildEnvelope(call);
+  if (!built.ok) throw new Error(built.detail);
+  return built.value;
+};
+
+describe('envelopes', () => {
+  it('writes a lookup with its one parameter', () => {
+    expect(envelopeOf(lookupCall('listarProvincia', 'consultas@example.org'))).toBe(
+      `${OPEN} <urn:listarProvincia ${ENC}> <usermail xsi:type="xsd:string">consultas@example.org</usermail> </urn:listarProvincia>${CLOSE}`,
+    );
+  });
+
+  it('writes the localities call with the province id first', () => {
+    expect(envelopeOf(localitiesCall('6', 'consultas@example.org'))).toBe(
+      `${OPEN} <urn:listarLocalidadXProvincia ${ENC}> <idProvincia xsi:type="xsd:int">6</idProvincia>` +
+        ` <usermail xsi:type="xsd:string">consultas@example.org</usermail> </urn:listarLocalidadXProvincia>${CLOSE}`,
+    );
+  });
+
+  it('writes the submission with the 23 fields in order, empty ones as empty elements, and an empty usermail', () => {
+    const fields =
+      '<tipodoc xsi:type="xsd:int">1</tipodoc> <numerodoc xsi:type="xsd:string">30111222</numerodoc>' +
+      ' <nombre xsi:type="xsd:string">Ana</nombre> <apellido xsi:type="xsd:string">Pérez</apellido>' +
+      ' <cuil xsi:type="xsd:string"></cuil> <genero xsi:type="xsd:int">1</genero> <estado xsi:type="xsd:int">1</estado>' +
+      ' <fechanac xsi:type="xsd:date">05/03/1980</fechanac> <nacionalidad xsi:type="xsd:int">14</nacionalidad>' +
+      ' <origen xsi:type="xsd:int">5</origen> <estado_civil xsi:type="xsd:int">2</estado_civil>' +
+      ' <provincia xsi:type="xsd:int">1</provincia> <localidad xsi:type="xsd:int">101</localidad>' +
+      ' <calleynumero xsi:type="xsd:string">Calle 7 Nº 1234</calleynumero> <piso xsi:type="xsd:string"></piso>' +
+      ' <dto xsi:type="xsd:string"></dto> <cp xsi:type="xsd:string">1900</cp> <email xsi:type="xsd:string">ana@example.org</email>' +
+      ' <actividad xsi:type="xsd:int">Seleccione</actividad> <telefono xsi:type="xsd:string">221 555-0101</telefono>' +
+      ' <situaciondomiciliaria xsi:type="xsd:int">2</situaciondomiciliaria> <sede xsi:type="xsd:int">1</sede>' +
+      ' <deviceid xsi:type="xsd:string">dispositivo-1</deviceid>';
+    expect(envelopeOf(submissionCall(beneficiario()))).toBe(
+      `${OPEN} <urn:altaBeneficiario ${ENC}> <beneficiario xsi:type="urn:Beneficiario"> ${fields} </beneficiario>` +
+        ` <usermail xsi:type="xsd:string"></usermail> </urn:altaBeneficiario>${CLOSE}`,
+    );
+    expect(BENEFICIARIO_FIELDS).toHaveLength(23);
+  });
+
+  it('is well-formed XML whose values read back as the texts sent', () => {
+    const record = beneficiario({ calleynumero: 'Av. 7 & 50 <PB> "A"', nombre: "O'Neil" });
+    const doc = parseXml(envelopeOf(submissionCall(record)));
+    expect(doc).not.toBeNull();
+    for (const [name] of BENEFICIARIO_FIELDS) {
+      expect(doc?.getElementsByTagName(name)[0]?.textContent).toBe(record[name]);
+    }
+  });
+
+  it.each([
+    ['Av. 7 & 50', 'Av. 7 &amp; 50'],
+    ['<b>', '&lt;b&gt;'],
+    ['a&amp;b', 'a&amp;amp;b'],
+    ['sin cambios "ni" \'esto\'', 'sin cambios "ni" \'esto\''],
+  ])('escapes %j as %j', (value, escaped) => {
+    expect(escapeXml(value)).toBe(escaped);
+    expect(envelopeOf(submissionCall(beneficiario({ calleynumero: value })))).toContain(
+      `<calleynumero xsi:type="xsd:string">${escaped}</calleynumero>`,
+    );
+  });
+
+  it.each([
+    ['a control character', 'Calle\u0001 1'],
+    ['the null character', 'Calle\u0000'],
+    ['a lone high surrogate', 'Calle \uD83D'],
+    ['a lone low surrogate', '\uDE00 Calle'],
+    ['U+FFFF', 'Calle \uFFFF'],
+  ])('refuses to write %s', (_what, value) => {
+    expect(isXmlText(value)).toBe(false);
+    expect(buildEnvelope(submissionCall(beneficiario({ calleynumero: value })))).toEqual({
+      ok: false,
+      kind: 'unsendable',
+      detail: 'calleynumero',
+    });
+  });
+
+  it.each(['tab\there', 'línea\nnueva', 'retorno\r', 'emoji 😀', 'ñandú', '\uE000'])('writes %j', (value) => {
+    expect(isXmlText(value)).toBe(true);
+  });
+});
+
+describe('HTTP requests', () => {
+  it.each([
+    [lookupCall('listarGenero', 'c@x'), 'urn:beneficiariowsdl#listarGenero', 'text/xml; charset="utf-8"'],
+    [localitiesCall('1', 'c@x'), 'urn:beneficiariowsdl#listarLocalidadXProvincia', 'text/xml; charset=utf-8'],
+    [submissionCall(beneficiario()), 'urn:beneficiariowsdl#altaBeneficiarioMobile', 'text/xml; charset=utf-8'],
+  ])('posts to the endpoint with SOAPAction %s', (call, action, type) => {
+    const request = buildRequest(testSettings, call);
+    expect(request.ok && request.value).toEqual({
+      method: 'POST',
+      url: testSettings.registrationEndpoint,
+      headers: { SOAPAction: action, 'Content-Type': type },
+      body: envelopeOf(call),
+    });
+  });
+});
+
+describe('item reading', () => {
+  it('takes every item at any depth in document order, ids as texts', () => {
+    const answer = parseXml(
+      '<r xmlns:ns1="urn:x"><return><item><id>007</id><nombre>Uno &amp; dos</nombre></item><x><item><nombre>Sin id</nombre></item></x></return>' +
+        '<ns1:item><id>9</id><nombre>con prefijo</nombre></ns1:item><item><id> 3 </id><nombre></nombre></item></r>',
+    );
+    expect(leerItems(answer)).toEqual([
+      { id: '007', nombre: 'Uno & dos' },
+      { id: '', nombre: 'Sin id' },
+      { id: ' 3 ', nombre: '' },
+    ]);
+  });
+
+  it('reads a service answer and gives no items for an empty answer', () => {
+    expect(leerItems(parseXml(listAnswer('listarGenero', [{ id: '1', nombre: 'Femenino' }])))).toEqual([{ id: '1', nombre: 'Femenino' }]);
+    expect(leerItems(parseXml(listAnswer('listarGenero', [])))).toEqual([]);
+    expect(leerItems(null)).toEqual([]);
+  });
+});
+
+describe('outcome reading', () => {
+  it.each([
+    ['true', true],
+    ['True', false],
+    ['TRUE', false],
+    [' true', false],
+    ['true ', false],
+    ['\ntrue\n', false],
+    ['false', false],
+    ['', false],
+  ])('reads %j as accepted: %s', (result, accepted) => {
+    const outcome = leerResultado(parseXml(outcomeAnswer(result, 'm')));
+    expect(outcome).toEqual({ aceptada: accepted, texto: result, mensaje: 'm' });
+  });
+
+  it('takes only the return inside a return, and the mensaje inside a return', () => {
+    const answer = parseXml('<a><return>true</return><mensaje>fuera</mensaje><b><return><x><return>false</return></x><mensaje>dentro</mensaje></return></b></a>');
+    expect(leerResultado(answer)).toEqual({ aceptada: false, texto: 'false', mensaje: 'dentro' });
+  });
+
+  it('reads an empty answer as not accepted with an empty message', () => {
+    expect(leerResultado(null)).toEqual({ aceptada: false, texto: '', mensaje: '' });
+  });
+
+  it.each([
+    ['Documento ya registrado<br>Llame al 0800<br>Gracias', 'Documento ya registrado, Llame al 0800<br>Gracias'],
+    ['A&lt;br&gt;B&lt;br&gt;C<br>D<br>E', 'A, B&lt;br&gt;C, D<br>E'],
+    ['Sin marcas', 'Sin marcas'],
+    ['$& <br>$1', '$& , $1'],
+  ])('cleans %j to %j', (raw, clean) => {
+    expect(limpiarMensaje(raw)).toBe(clean);
+  });
+
+  it('cleans a message whose <br> marks arrive escaped in the answer', () => {
+    const outcome = leerResultado(parseXml(outcomeAnswer('false', 'No se pudo registrar<br>El documento ya existe<br>fin')));
+    expect(limpiarMensaje(outcome.mensaje)).toBe('No se pudo registrar, El documento ya existe<br>fin');
+  });
+});
+
+describe('exchanges and errorObtenerDatos', () => {
+  let platform: FakePlatform;
+  let app: RequestApp;
+
+  beforeEach(() => {
+    platform = createFakePlatform(document);
+    app = { doc: document, platform, settings: testSettings, state: createRequestState(), random: Math.random, now: () => new Date() };
+  });
+
+  const call = (): Promise<Document | null> => enviarLlamada(app, lookupCall('listarGenero', 'c@x'));
+
+  it('resolves with the answer document on success, without dialog', async () => {
+    const done = call();
+    platform.requests[0]?.respond(200, listAnswer('listarGenero', [{ id: '1', nombre: 'F' }]));
+    expect(leerItems(await done)).toEqual([{ id: '1', nombre: 'F' }]);
+    expect(platform.alerts).toEqual([]);
+    expect(app.state.flagError).toBe(false);
+  });
+
+  it.each([
+    ['unreachable', (p: FakePlatform) => p.requests[0]?.fail('network', 'Failed to fetch'), NO_CONNECTION_MESSAGE, ['error: network', 'Failed to fetch', 'respuesta: 0 caracteres']],
+    ['an HTTP error status', (p: FakePlatform) => p.requests[0]?.respond(503, 'Servicio no disponible'), NO_CONNECTION_MESSAGE, ['error: status', 'HTTP 503', 'respuesta: 22 caracteres']],
+    ['not XML', (p: FakePlatform) => p.requests[0]?.respond(200, '<html><body>hola'), UNEXPECTED_MESSAGE, ['error: parsererror', 'la respuesta no es XML bien formado', 'respuesta: 16 caracteres']],
+    ['empty', (p: FakePlatform) => p.requests[0]?.respond(200, ''), UNEXPECTED_MESSAGE, ['error: parsererror', 'la respuesta no es XML bien formado', 'respuesta: 0 caracteres']],
+  ])('a call that is %s shows its dialog, writes three lines and answers with nothing', async (_what, end, message, lines) => {
+    platform.loading.show('Cargando...');
+    const done = call();
+    end(platform);
+    expect(await done).toBeNull();
+    expect(platform.alerts.map(({ message: m, title, buttonName }) => [m, title, buttonName])).toEqual([[message, 'Error', 'Aceptar']]);
+    expect(platform.lines).toEqual(lines);
+    expect(platform.loadingShown).toBe(false);
+    expect(app.state.flagError).toBe(true);
+  });
+
+  it('hands over a fault answer that reads as XML, after the failure routine', async () => {
+    const fault = '<e:Envelope xmlns:e="http://schemas.xmlsoap.org/soap/envelope/"><e:Body><e:Fault><faultstring>x</faultstring></e:Fault></e:Body></e:Envelope>';
+    const done = call();
+    platform.requests[0]?.respond(500, fault);
+    const answer = await done;
+    expect(answer?.getElementsByTagName('faultstring')[0]?.textContent).toBe('x');
+    expect(leerItems(answer)).toEqual([]);
+    expect(leerResultado(answer)).toEqual({ aceptada: false, texto: '', mensaje: '' });
+    expect(platform.alerts).toHaveLength(1);
+  });
+
+  it('shows one dialog per load: a later failure of another call only hides the loading indicator', async () => {
+    const first = call();
+    platform.requests[0]?.fail();
+    await first;
+    platform.loading.show('Cargando localidades');
+    const second = enviarLlamada(app, localitiesCall('1', 'c@x'));
+    platform.requests[1]?.respond(200, 'no es xml');
+    await second;
+    expect(platform.alerts).toHaveLength(1);
+    expect(platform.lines).toHaveLength(3);
+    expect(platform.loadingShown).toBe(false);
+  });
+
+  it('never writes the answer text of a failed exchange to the console', async () => {
+    const done = call();
+    platform.requests[0]?.respond(500, '<x>El documento 30111222 de Ana Pérez ya existe</x>');
+    await done;
+    expect(platform.lines.join('\n')).not.toMatch(/30111222|Ana|Pérez/);
+  });
+
+  it('does not send a call whose values XML cannot carry', async () => {
+    expect(await enviarLlamada(app, lookupCall('listarGenero', 'c\u0007@x'))).toBeNull();
+    await flush();
+    expect(platform.requests).toEqual([]);
+    expect(platform.alerts.map((a) => a.message)).toEqual([UNEXPECTED_MESSAGE]);
+  });
+});

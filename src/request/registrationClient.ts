@@ -1,0 +1,311 @@
+import type { HttpRequest, Result } from '../platform/definitions';
+import { fail, ok } from '../platform/definitions';
+import type { Settings } from '../settings';
+import type { ListItem, RequestApp } from './state';
+
+/**
+ * The client of the registration service: SOAP 1.1 in rpc/encoded style, every call a
+ * POST of one envelope to `registrationEndpoint`. Three kinds of call: the lookups of the
+ * typed lists, the localities of a province, and the submission of a card request.
+ */
+
+export const NS = {
+  xsi: 'http://www.w3.org/2001/XMLSchema-instance',
+  xsd: 'http://www.w3.org/2001/XMLSchema',
+  soapenv: 'http://schemas.xmlsoap.org/soap/envelope/',
+  urn: 'urn:beneficiariowsdl',
+  encoding: 'http://schemas.xmlsoap.org/soap/encoding/',
+} as const;
+
+/** The lookups; each one's name is also the id of the choice list it fills. */
+export const LOOKUPS = [
+  'listarTipoDocumento',
+  'listarEstadoCivil',
+  'listarProvincia',
+  'listarActividad',
+  'listarSituacionDomiciliaria',
+  'listarGenero',
+  'listarSedes',
+] as const;
+
+export type LookupOperation = (typeof LOOKUPS)[number];
+
+/** The fields of the `Beneficiario` record, in the order the service expects them, with their xsi types. */
+export const BENEFICIARIO_FIELDS = [
+  ['tipodoc', 'xsd:int'],
+  ['numerodoc', 'xsd:string'],
+  ['nombre', 'xsd:string'],
+  ['apellido', 'xsd:string'],
+  ['cuil', 'xsd:string'],
+  ['genero', 'xsd:int'],
+  ['estado', 'xsd:int'],
+  ['fechanac', 'xsd:date'],
+  ['nacionalidad', 'xsd:int'],
+  ['origen', 'xsd:int'],
+  ['estado_civil', 'xsd:int'],
+  ['provincia', 'xsd:int'],
+  ['localidad', 'xsd:int'],
+  ['calleynumero', 'xsd:string'],
+  ['piso', 'xsd:string'],
+  ['dto', 'xsd:string'],
+  ['cp', 'xsd:string'],
+  ['email', 'xsd:string'],
+  ['actividad', 'xsd:int'],
+  ['telefono', 'xsd:string'],
+  ['situaciondomiciliaria', 'xsd:int'],
+  ['sede', 'xsd:int'],
+  ['deviceid', 'xsd:string'],
+] as const;
+
+export type BeneficiarioField = (typeof BENEFICIARIO_FIELDS)[number][0];
+
+/** A card request as the service takes it. Every value is a text, sent as it stands. */
+export type Beneficiario = Record<BeneficiarioField, string>;
+
+// ---------------------------------------------------------------- envelope
+
+interface Param {
+  name: string;
+  type: string;
+  /** Character data of the element; absent for a compound parameter. */
+  value?: string;
+  fields?: readonly Param[];
+}
+
+/** The parts of one call that differ from the others. */
+export interface RegistrationCall {
+  operation: string;
+  params: readonly Param[];
+  soapAction: string;
+  contentType: string;
+}
+
+const LOOKUP_CONTENT_TYPE = 'text/xml; charset="utf-8"';
+const CONTENT_TYPE = 'text/xml; charset=utf-8';
+
+export function lookupCall(operation: LookupOperation, usermail: string): RegistrationCall {
+  return {
+    operation,
+    params: [{ name: 'usermail', type: 'xsd:string', value: usermail }],
+    soapAction: `urn:beneficiariowsdl#${operation}`,
+    contentType: LOOKUP_CONTENT_TYPE,
+  };
+}
+
+export function localitiesCall(idProvincia: string, usermail: string): RegistrationCall {
+  return {
+    operation: 'listarLocalidadXProvincia',
+    params: [
+      { name: 'idProvincia', type: 'xsd:int', value: idProvincia },
+      { name: 'usermail', type: 'xsd:string', value: usermail },
+    ],
+    soapAction: 'urn:beneficiariowsdl#listarLocalidadXProvincia',
+    contentType: CONTENT_TYPE,
+  };
+}
+
+export function submissionCall(beneficiario: Beneficiario): RegistrationCall {
+  return {
+    operation: 'altaBeneficiario',
+    params: [
+      {
+        name: 'beneficiario',
+        type: 'urn:Beneficiario',
+        fields: BENEFICIARIO_FIELDS.map(([name, type]) => ({ name, type, value: beneficiario[name] })),
+      },
+      { name: 'usermail', type: 'xsd:string', value: '' },
+    ],
+    soapAction: 'urn:beneficiariowsdl#altaBeneficiarioMobile',
+    contentType: CONTENT_TYPE,
+  };
+}
+
+/** Escapes a value as XML character data. */
+export function escapeXml(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * A character that XML 1.0 cannot carry at all, not even escaped: a control character
+ * other than tab, line feed and carriage return, U+FFFE, U+FFFF, or half of a surrogate pair.
+ */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
+export function isXmlText(value: string): boolean {
+  return !NOT_XML.test(value);
+}
+
+function writeParam(param: Param): Result<string, 'unsendable'> {
+  if (param.fields) {
+    const inner: string[] = [];
+    for (const field of param.fields) {
+      const written = writeParam(field);
+      if (!written.ok) return written;
+      inner.push(written.value);
+    }
+    return ok(`<${param.name} xsi:type="${param.type}"> ${inner.join(' ')} </${param.name}>`);
+  }
+  const value = param.value ?? '';
+  if (!isXmlText(value)) return fail('unsendable', param.name);
+  return ok(`<${param.name} xsi:type="${param.type}">${escapeXml(value)}</${param.name}>`);
+}
+
+/**
+ * The envelope of a call, on one line, with no XML declaration. A value that XML cannot
+ * carry gives an 'unsendable' failure whose detail is the name of its parameter.
+ */
+export function buildEnvelope(call: RegistrationCall): Result<string, 'unsendable'> {
+  const params: string[] = [];
+  for (const param of call.params) {
+    const written = writeParam(param);
+    if (!written.ok) return written;
+    params.push(written.value);
+  }
+  const op = `urn:${call.operation}`;
+  return ok(
+    `<soapenv:Envelope xmlns:xsi="${NS.xsi}" xmlns:xsd="${NS.xsd}" xmlns:soapenv="${NS.soapenv}" xmlns:urn="${NS.urn}">` +
+      ` <soapenv:Header/> <soapenv:Body> <${op} soapenv:encodingStyle="${NS.encoding}"> ${params.join(' ')} </${op}>` +
+      ' </soapenv:Body> </soapenv:Envelope>',
+  );
+}
+
+/** The HTTP request of a call. */
+export function buildRequest(settings: Settings, call: RegistrationCall): Result<HttpRequest, 'unsendable'> {
+  const envelope = buildEnvelope(call);
+  if (!envelope.ok) return envelope;
+  return ok({
+    method: 'POST',
+    url: settings.registrationEndpoint,
+    headers: { SOAPAction: call.soapAction, 'Content-Type': call.contentType },
+    body: envelope.value,
+  });
+}
+
+// ---------------------------------------------------------------- readings
+
+const PARSER_ERROR_NS = new Set(['http://www.mozilla.org/newlayout/xml/parsererror.xml', 'http://www.w3.org/1999/xhtml']);
+
+/** The answer as an XML document, or null when it is not well-formed XML. */
+export function parseXml(text: string): Document | null {
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  for (const element of doc.getElementsByTagName('parsererror')) {
+    if (element.namespaceURI !== null && PARSER_ERROR_NS.has(element.namespaceURI)) return null;
+  }
+  return doc.documentElement ? doc : null;
+}
+
+/** Item reading: every `item` at any depth, in document order, with the texts of its `id` and `nombre`. */
+export function leerItems(answer: Document | null): ListItem[] {
+  if (!answer) return [];
+  return Array.from(answer.getElementsByTagName('item'), (item) => ({
+    id: item.getElementsByTagName('id')[0]?.textContent ?? '',
+    nombre: item.getElementsByTagName('nombre')[0]?.textContent ?? '',
+  }));
+}
+
+export interface Outcome {
+  aceptada: boolean;
+  /** Text of the `return` inside a `return`. */
+  texto: string;
+  /** Text of the `mensaje` inside a `return`, as it came. */
+  mensaje: string;
+}
+
+function insideReturn(element: Element): boolean {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (parent.tagName === 'return') return true;
+  }
+  return false;
+}
+
+function firstInsideReturn(answer: Document, name: string): string {
+  for (const element of answer.getElementsByTagName(name)) {
+    if (insideReturn(element)) return element.textContent ?? '';
+  }
+  return '';
+}
+
+/** Outcome reading: accepted only when the inner `return` holds exactly "true". */
+export function leerResultado(answer: Document | null): Outcome {
+  if (!answer) return { aceptada: false, texto: '', mensaje: '' };
+  const texto = firstInsideReturn(answer, 'return');
+  return { aceptada: texto === 'true', texto, mensaje: firstInsideReturn(answer, 'mensaje') };
+}
+
+/** The message as shown: the first `&lt;br&gt;`, then the first `<br>`, each become ", ". */
+export function limpiarMensaje(mensaje: string): string {
+  return mensaje.replace('&lt;br&gt;', ', ').replace('<br>', ', ');
+}
+
+// ---------------------------------------------------------------- exchange and failures
+
+/**
+ * Why a call failed: the service could not be reached, it answered with an HTTP error
+ * status, its answer was not XML, or the call could not be written.
+ */
+export type RegistrationFailure = 'network' | 'status' | 'parsererror' | 'unsendable';
+
+export const ERROR_TITLE = 'Error';
+export const NO_CONNECTION_MESSAGE =
+  'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
+export const UNEXPECTED_MESSAGE =
+  'Se ha producido un error inesperado, por favor, intente nuevamente en unos minutos';
+
+/**
+ * The failure routine. Only the first failure of a load shows its dialog and writes its
+ * console lines; every failure hides the loading indicator. The answer's text is not
+ * written, only its length: a refused request can echo what the person typed.
+ */
+export function errorObtenerDatos(
+  app: RequestApp,
+  failure: { kind: RegistrationFailure; detail: string; answerText: string },
+): void {
+  const { platform, state } = app;
+  if (!state.flagError) {
+    const unreachable = failure.kind === 'network' || failure.kind === 'status';
+    platform.dialogs.alert({
+      message: unreachable ? NO_CONNECTION_MESSAGE : UNEXPECTED_MESSAGE,
+      title: ERROR_TITLE,
+      buttonName: 'Aceptar',
+    });
+    platform.console.log(`error: ${failure.kind}`);
+    platform.console.log(failure.detail);
+    platform.console.log(`respuesta: ${failure.answerText.length} caracteres`);
+    state.flagError = true;
+  }
+  platform.loading.hide();
+}
+
+/**
+ * Sends a call and resolves, once the exchange is over, with the answer for the answer
+ * step: the answer document after a success; after a failure (when `errorObtenerDatos`
+ * has run) whatever answer the failed exchange brought if it reads as XML, else null.
+ */
+export async function enviarLlamada(app: RequestApp, call: RegistrationCall): Promise<Document | null> {
+  const request = buildRequest(app.settings, call);
+  if (!request.ok) {
+    errorObtenerDatos(app, { kind: 'unsendable', detail: `valor no representable en XML: ${request.detail}`, answerText: '' });
+    return null;
+  }
+  return sendRequest(app, request.value);
+}
+
+/** Sends a request built by `buildRequest`. */
+export async function sendRequest(app: RequestApp, request: HttpRequest): Promise<Document | null> {
+  const response = await app.platform.http.request(request);
+  if (!response.ok) {
+    errorObtenerDatos(app, { kind: 'network', detail: response.detail, answerText: '' });
+    return null;
+  }
+  const { status, body } = response.value;
+  const answer = parseXml(body);
+  if (status < 200 || status > 299) {
+    errorObtenerDatos(app, { kind: 'status', detail: `HTTP ${status}`, answerText: body });
+    return answer;
+  }
+  if (!answer) {
+    errorObtenerDatos(app, { kind: 'parsererror', detail: 'la respuesta no es XML bien formado', answerText: body });
+    return null;
+  }
+  return answer;
+}
