@@ -1,6 +1,8 @@
 import type { DeviceService, KeyValueStorage } from '../definitions';
 
 const DEVICE_ID_KEY = 'dispositivoId';
+/** Depth of the app's current history entry, for the next page of the app in this tab. */
+const DEPTH_KEY = 'nolta.profundidad';
 
 function newIdentifier(win: Window): string {
   if (typeof win.crypto?.randomUUID === 'function') return win.crypto.randomUUID();
@@ -9,25 +11,125 @@ function newIdentifier(win: Window): string {
 }
 
 /**
- * The device in a browser. The identifier is drawn once and kept in storage. The back
- * key is the browser's Back button (a history entry of the app's own is kept on top, so
- * Back lands in the app) and the Escape key. Leaving the app closes the window when the
- * app opened it, and otherwise goes back to the page before the app.
+ * What the app keeps in each of its history entries: how many entries of the app lie
+ * under it in this tab (`profundidad`, 0 for the entry the app was first opened on), and
+ * whether it is the guard entry that the back key's take-over keeps on top.
+ */
+interface AppEntry {
+  nolta: 'app';
+  profundidad: number;
+  guarda: boolean;
+}
+
+function appEntry(value: unknown): AppEntry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Partial<AppEntry>;
+  if (entry.nolta !== 'app' || typeof entry.profundidad !== 'number' || !Number.isInteger(entry.profundidad)) return null;
+  return { nolta: 'app', profundidad: Math.max(0, entry.profundidad), guarda: entry.guarda === true };
+}
+
+function sessionStore(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the page was reached from another page of the app (one folder, one origin). */
+function cameFromApp(win: Window): boolean {
+  const referrer = win.document.referrer;
+  if (!referrer) return false;
+  try {
+    return new URL('.', referrer).href === new URL('.', win.location.href).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device in a browser. The identifier is drawn once and kept in storage.
+ *
+ * The back key is the browser's Back button and the Escape key. Taking it over puts a guard
+ * entry of the app's own on top of the history, so Back lands in the app: each press pops
+ * the guard, runs the step and puts a new guard back. Every history entry of the app
+ * records its depth in the tab's run of the app, across both screen sets, so leaving the
+ * app goes back to the page before its first entry in one step. A window that was opened
+ * for the app is closed instead; with no page before the app and a window the page may not
+ * close, the app leaves the window blank.
  */
 export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceService {
+  const session = sessionStore(win);
   let backStep: (() => void) | null = null;
+  let listening = false;
   let exiting = false;
-  const APP_STATE = { nolta: 'app' };
 
-  const onPopState = (): void => {
+  const remember = (entry: AppEntry): void => {
+    try {
+      session?.setItem(DEPTH_KEY, String(entry.profundidad));
+    } catch {
+      // Without session storage a later page of the app counts from 0: leaving goes less far back.
+    }
+  };
+
+  const depthBefore = (): number => {
+    const stored = Number(session?.getItem(DEPTH_KEY) ?? 'NaN');
+    return Number.isInteger(stored) && stored >= 0 ? stored : -1;
+  };
+
+  // The entry this page was loaded on: a reload or a return keeps its record; a new one gets its depth.
+  let base = appEntry(win.history.state);
+  if (!base) {
+    base = { nolta: 'app', profundidad: cameFromApp(win) ? depthBefore() + 1 : 0, guarda: false };
+    win.history.replaceState(base, '');
+  }
+  remember(base);
+
+  const current = (): AppEntry => appEntry(win.history.state) ?? base;
+
+  const pushGuard = (): void => {
+    const under = current();
+    if (under.guarda) return;
+    const guard: AppEntry = { nolta: 'app', profundidad: under.profundidad + 1, guarda: true };
+    win.history.pushState(guard, '');
+    remember(guard);
+  };
+
+  const onPopState = (event: PopStateEvent): void => {
     if (exiting || !backStep) return;
-    win.history.pushState(APP_STATE, '');
+    const landed = appEntry(event.state);
+    // Landing on a guard (Forward onto one) is no press of Back.
+    if (landed?.guarda) {
+      remember(landed);
+      return;
+    }
+    pushGuard();
     backStep();
   };
+
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || !backStep || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || !backStep || exiting) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
     backStep();
+  };
+
+  // A page kept by the browser and shown again (Back or Forward onto it) is where the tab
+  // stands now; after leaving, it takes the back key over again.
+  win.addEventListener('pageshow', (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    remember(current());
+    if (exiting && backStep) {
+      exiting = false;
+      pushGuard();
+    }
+  });
+
+  const listen = (): void => {
+    if (listening) return;
+    listening = true;
+    win.addEventListener('popstate', onPopState);
+    win.document.addEventListener('keydown', onKey);
   };
 
   return {
@@ -47,22 +149,24 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
       }
     },
     takeOverBackKey(step) {
-      const first = backStep === null;
       backStep = step;
-      if (!first) return;
-      win.history.pushState(APP_STATE, '');
-      win.addEventListener('popstate', onPopState);
-      win.document.addEventListener('keydown', onKey);
+      pushGuard();
+      listen();
     },
     exitApp() {
+      if (exiting) return;
       exiting = true;
-      win.removeEventListener('popstate', onPopState);
-      if (win.opener) {
-        win.close();
+      const steps = current().profundidad + 1;
+      if (!win.opener && win.history.length > steps) {
+        win.history.go(-steps);
         return;
       }
-      // Drop the app's own entry and the one the app was opened on.
-      win.history.go(-2);
+      win.close();
+      // A window that scripts may not close stays open: the app leaves it blank.
+      const blank = win.setTimeout(() => {
+        if (!win.closed) win.location.replace('about:blank');
+      }, 300);
+      win.addEventListener('pagehide', () => win.clearTimeout(blank), { once: true });
     },
   };
 }

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebDevice } from './device';
+
+/** A browser window reduced to what the device uses, with a history of the tab that a test can walk. */
+function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: boolean; session?: Map<string, string> } = {}) {
+  const entries: unknown[] = options.entries ? [...options.entries] : [null];
+  let index = entries.length - 1;
+  const session = options.session ?? new Map<string, string>();
+  const doc = Object.assign(new EventTarget(), { referrer: options.referrer ?? '', readyState: 'complete' });
+  const win = Object.assign(new EventTarget(), {
+    document: doc,
+    location: { href: 'https://app.example/nolta/index.html', replace: vi.fn() },
+    opener: options.opener ? {} : null,
+    closed: false,
+    close: vi.fn(),
+    setTimeout: (step: () => void, ms: number) => setTimeout(step, ms),
+    clearTimeout: (handle: number) => clearTimeout(handle),
+    sessionStorage: {
+      getItem: (key: string) => session.get(key) ?? null,
+      setItem: (key: string, value: string) => void session.set(key, value),
+    },
+    history: {
+      get state() {
+        return entries[index];
+      },
+      get length() {
+        return entries.length;
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1);
+        entries.push(structuredClone(state));
+        index += 1;
+      },
+      replaceState(state: unknown) {
+        entries[index] = structuredClone(state);
+      },
+      go: vi.fn(),
+    },
+  });
+  /** The browser's Back button: one entry back, then popstate. */
+  const back = (): void => {
+    index -= 1;
+    win.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
+  };
+  const key = (init: KeyboardEventInit): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { cancelable: true, ...init });
+    doc.dispatchEvent(event);
+    return event;
+  };
+  return { win, entries, back, key, session, index: () => index };
+}
+
+const storage = { get: () => 'id', set: () => undefined };
+const device = (win: unknown) => createWebDevice(win as Window, storage);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('back key in a browser', () => {
+  it('keeps one guard entry on top: each Back runs the step once and puts a new guard back', () => {
+    const page = fakeWindow({ entries: ['fuera', null] });
+    const step = vi.fn();
+    const d = device(page.win);
+    d.takeOverBackKey(step);
+    d.takeOverBackKey(step);
+    expect(page.entries).toHaveLength(3);
+    for (let i = 1; i <= 3; i += 1) {
+      page.back();
+      expect(step).toHaveBeenCalledTimes(i);
+      expect(page.entries).toHaveLength(3);
+      expect(page.index()).toBe(2);
+    }
+    expect(page.entries.slice(1)).toEqual([
+      { nolta: 'app', profundidad: 0, guarda: false },
+      { nolta: 'app', profundidad: 1, guarda: true },
+    ]);
+  });
+
+  it('takes Escape as the back key, once per press: not a held key, not with a modifier', () => {
+    const page = fakeWindow();
+    const step = vi.fn();
+    device(page.win).takeOverBackKey(step);
+    expect(page.key({ key: 'Escape' }).defaultPrevented).toBe(true);
+    page.key({ key: 'Escape', repeat: true });
+    page.key({ key: 'Escape', ctrlKey: true });
+    page.key({ key: 'Enter' });
+    expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not take the key over before it is asked to', () => {
+    const page = fakeWindow({ entries: ['fuera', null] });
+    device(page.win);
+    expect(page.entries).toHaveLength(2);
+  });
+
+  it('keeps the record of a reloaded page and puts no second guard on it', () => {
+    const guard = { nolta: 'app', profundidad: 1, guarda: true };
+    const page = fakeWindow({ entries: ['fuera', { nolta: 'app', profundidad: 0, guarda: false }, guard] });
+    device(page.win).takeOverBackKey(vi.fn());
+    expect(page.entries).toHaveLength(3);
+  });
+});
+
+describe('leaving the app in a browser', () => {
+  it('goes back to the page before the app in one step', () => {
+    const page = fakeWindow({ entries: ['fuera', null] });
+    const d = device(page.win);
+    d.takeOverBackKey(vi.fn());
+    d.exitApp();
+    expect(page.win.history.go).toHaveBeenCalledWith(-2);
+    expect(page.win.close).not.toHaveBeenCalled();
+  });
+
+  it('counts the entries of both screen sets of this run of the app', () => {
+    const session = new Map<string, string>();
+    // The main set, then the card request set, then the main set again, each a full load.
+    const first = fakeWindow({ entries: ['fuera', null], session });
+    device(first.win).takeOverBackKey(vi.fn());
+    const request = fakeWindow({ entries: [...first.entries, null], session, referrer: 'https://app.example/nolta/' });
+    device(request.win);
+    const again = fakeWindow({ entries: [...request.entries, null], session, referrer: 'https://app.example/nolta/solicitud.html' });
+    const d = device(again.win);
+    d.takeOverBackKey(vi.fn());
+    expect(again.entries).toHaveLength(6);
+    d.exitApp();
+    expect(again.win.history.go).toHaveBeenCalledWith(-5);
+  });
+
+  it('starts counting afresh on a page reached from outside the app', () => {
+    const session = new Map([['nolta.profundidad', '4']]);
+    const page = fakeWindow({ entries: ['fuera', null], session, referrer: 'https://otro.example/' });
+    const d = device(page.win);
+    d.takeOverBackKey(vi.fn());
+    d.exitApp();
+    expect(page.win.history.go).toHaveBeenCalledWith(-2);
+  });
+
+  it('closes a window opened for the app', () => {
+    const page = fakeWindow({ entries: ['fuera', null], opener: true });
+    const d = device(page.win);
+    d.takeOverBackKey(vi.fn());
+    d.exitApp();
+    expect(page.win.close).toHaveBeenCalledTimes(1);
+    expect(page.win.history.go).not.toHaveBeenCalled();
+  });
+
+  it('with no page before it tries to close the window, and leaves it blank when it may not', () => {
+    vi.useFakeTimers();
+    const page = fakeWindow();
+    const step = vi.fn();
+    const d = device(page.win);
+    d.takeOverBackKey(step);
+    d.exitApp();
+    expect(page.win.close).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(page.win.location.replace).toHaveBeenCalledWith('about:blank');
+    page.key({ key: 'Escape' });
+    expect(step).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { loadPage, testSettings } from '../../test/pages';
+import { createMainApp, type ScreenId } from './app';
+import { SCREENS } from './frame';
+import { installMainSet, type ScreenWork } from './install';
+
+function setUp(): { app: ReturnType<typeof createMainApp>; log: string[]; screenWork: ScreenWork; submit: () => void } {
+  loadPage('index.html');
+  const platform = createFakePlatform();
+  const app = createMainApp(document, platform, testSettings);
+  const log: string[] = [];
+  vi.spyOn(platform.analytics!, 'trackView').mockImplementation((name) => void log.push(`vista ${name}`));
+  const screenWork: ScreenWork = {};
+  for (const row of SCREENS) {
+    screenWork[row.id] = () => log.push(`${row.id} (paginaAnterior ${app.state.paginaAnterior}, visible ${!document.getElementById(row.id)!.hidden})`);
+  }
+  const submit = vi.fn();
+  installMainSet(app, { screenWork, searchSubmit: submit, installContent: () => log.push('contenido') });
+  return { app, log, screenWork, submit };
+}
+
+describe('installing the main screen set', () => {
+  it('attaches the contents at home\'s init, then runs each screen\'s work after its bookkeeping, once per showing, on its event', () => {
+    const { app, log } = setUp();
+    expect(log).toEqual([]);
+    const order: ScreenId[] = ['home', 'page-listado', 'page-element-info', 'page-favoritos', 'page-historial', 'page-categories', 'page-categories-stores', 'page-map-near-me'];
+    for (const id of order) app.platform.screens.goTo(id);
+    expect(log).toEqual([
+      'contenido',
+      'vista Home', 'home (paginaAnterior home, visible true)',
+      'vista Página Listado', 'page-listado (paginaAnterior page-listado, visible false)',
+      'vista Página Detalle Beneficio', 'page-element-info (paginaAnterior page-element-info, visible false)',
+      'vista Página Favoritos', 'page-favoritos (paginaAnterior favoritos, visible false)',
+      'vista Página Historial', 'page-historial (paginaAnterior historial, visible false)',
+      'vista Página Categorías', 'page-categories (paginaAnterior page-categories, visible true)',
+      'vista Página Comercios', 'page-categories-stores (paginaAnterior page-categories-stores, visible true)',
+      'vista Página Mapa Cerca Mio', 'page-map-near-me (paginaAnterior page-map-near-me, visible true)',
+    ]);
+  });
+
+  it('reads the screen work at each showing, so a later module can fill it in', () => {
+    const { app, log, screenWork } = setUp();
+    app.platform.screens.goTo('home');
+    const later = vi.fn();
+    screenWork['page-favoritos'] = later;
+    app.platform.screens.goTo('page-favoritos');
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(log).not.toContain('page-favoritos (paginaAnterior favoritos, visible false)');
+  });
+
+  it('hands a submitted header search on, once, after consuming it', () => {
+    const { app, submit } = setUp();
+    app.platform.screens.goTo('home');
+    app.platform.screens.goTo('page-historial');
+    const form = document.querySelector<HTMLFormElement>('#page-historial form.form-busqueda')!;
+    const event = new Event('submit', { bubbles: true, cancelable: true });
+    form.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+});
