@@ -1,19 +1,32 @@
 import './styles/base.css';
+import './styles/solicitud.css';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
+import { installRequestSet } from './request/install';
+import { createRequestState, type RequestApp } from './request/state';
+import { buildSettings, type Settings } from './settings';
 
-/** Builds the card request screen set and shows its one screen, `pagFormulario`. */
-export function startRequestSet(doc: Document, platform: Platform): void {
-  const { screens } = platform;
-  screens.onInit('pagFormulario', () => {
-    doc.getElementById('botonBackToApp')?.addEventListener('click', (event) => {
-      event.preventDefault();
-      screens.loadSet('index.html');
-    });
-  });
-  screens.goTo('pagFormulario');
+export interface RequestSetOptions {
+  /** Draws of the validation number (default: `Math.random`). */
+  random?: () => number;
+  /** The clock of the date picker (default: the system's). */
+  now?: () => Date;
+}
+
+/** Builds the card request screen set and shows its form, `pagFormulario`. */
+export function startRequestSet(doc: Document, platform: Platform, settings: Settings, options: RequestSetOptions = {}): RequestApp {
+  const app: RequestApp = {
+    doc,
+    platform,
+    settings,
+    state: createRequestState(),
+    random: options.random ?? Math.random,
+    now: options.now ?? (() => new Date()),
+  };
+  installRequestSet(app);
+  return app;
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  startRequestSet(document, createPlatform(window));
+  startRequestSet(document, createPlatform(window), buildSettings(document));
 }

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DIAS,
+  MESES,
+  MESES_CORTOS,
+  esElegible,
+  formatoCabecera,
+  formatoCampo,
+  girar,
+  leerCampo,
+  mesVecino,
+} from './datePicker';
+import { $, HOY, settle, startTestSet, tap, type TestSet } from './testSupport';
+
+describe('dates', () => {
+  it.each([
+    [{ dia: 5, mes: 3, anio: 1980 }, '05/03/1980', 'Miércoles, 5 Marzo, 1980'],
+    [{ dia: 30, mes: 11, anio: 1913 }, '30/11/1913', 'Domingo, 30 Noviemebre, 1913'],
+    [{ dia: 29, mes: 2, anio: 2000 }, '29/02/2000', 'Martes, 29 Febrero, 2000'],
+    [{ dia: 14, mes: 6, anio: 2024 }, '14/06/2024', 'Viernes, 14 Junio, 2024'],
+  ])('writes %o as %s under the header %s', (fecha, field, header) => {
+    expect(formatoCampo(fecha)).toBe(field);
+    expect(formatoCabecera(fecha)).toBe(header);
+    expect(leerCampo(field)).toEqual(fecha);
+  });
+
+  it.each(['', '5/3/1980', '31/02/1990', '00/01/1990', '01/13/1990', '01-01-1990', 'ayer'])('reads no date from %j', (text) => {
+    expect(leerCampo(text)).toBeNull();
+  });
+
+  it.each([
+    [{ dia: 14, mes: 6, anio: 2024 }, true],
+    [{ dia: 15, mes: 6, anio: 2024 }, false],
+    [{ dia: 16, mes: 6, anio: 2024 }, false],
+    [{ dia: 1, mes: 1, anio: 1913 }, true],
+    [{ dia: 31, mes: 12, anio: 1912 }, false],
+  ])('%o can be chosen on 15 June 2024: %s', (fecha, allowed) => {
+    expect(esElegible(fecha, HOY)).toBe(allowed);
+  });
+
+  it('turns the day within its month, the month within the year, and keeps the year between 1913 and now', () => {
+    expect(girar({ dia: 31, mes: 1, anio: 2001 }, 'dia', 1, HOY)).toEqual({ dia: 1, mes: 1, anio: 2001 });
+    expect(girar({ dia: 1, mes: 3, anio: 2001 }, 'dia', -1, HOY)).toEqual({ dia: 31, mes: 3, anio: 2001 });
+    expect(girar({ dia: 31, mes: 1, anio: 2001 }, 'mes', 1, HOY)).toEqual({ dia: 28, mes: 2, anio: 2001 });
+    expect(girar({ dia: 10, mes: 12, anio: 2001 }, 'mes', 1, HOY)).toEqual({ dia: 10, mes: 1, anio: 2001 });
+    expect(girar({ dia: 29, mes: 2, anio: 2000 }, 'anio', 1, HOY)).toEqual({ dia: 28, mes: 2, anio: 2001 });
+    expect(girar({ dia: 1, mes: 1, anio: 1913 }, 'anio', -1, HOY)).toEqual({ dia: 1, mes: 1, anio: 1913 });
+    expect(girar({ dia: 1, mes: 1, anio: 2024 }, 'anio', 10, HOY)).toEqual({ dia: 1, mes: 1, anio: 2024 });
+  });
+
+  it('moves by month within January 1913 and the current month', () => {
+    expect(mesVecino({ dia: 31, mes: 3, anio: 1990 }, -1, HOY)).toEqual({ dia: 28, mes: 2, anio: 1990 });
+    expect(mesVecino({ dia: 5, mes: 12, anio: 1990 }, 1, HOY)).toEqual({ dia: 5, mes: 1, anio: 1991 });
+    expect(mesVecino({ dia: 5, mes: 1, anio: 1913 }, -1, HOY)).toEqual({ dia: 5, mes: 1, anio: 1913 });
+    expect(mesVecino({ dia: 5, mes: 6, anio: 2024 }, 1, HOY)).toEqual({ dia: 5, mes: 6, anio: 2024 });
+  });
+});
+
+describe('the picker screen', () => {
+  let set: TestSet;
+  const field = (): HTMLInputElement => $<HTMLInputElement>('fechaNacimiento');
+  const header = (): string => $('fechaCabecera').textContent ?? '';
+  const guardar = (): HTMLButtonElement => $<HTMLButtonElement>('fechaGuardar');
+  const spinText = (id: string): string => $(id).textContent ?? '';
+  const spinStep = (parte: string, sign: '+' | '-'): void =>
+    (document.querySelector(`.giro[data-parte="${parte}"] .giro-${sign === '+' ? 'mas' : 'menos'}`) as HTMLElement).click();
+  const dayButton = (dia: number): HTMLButtonElement =>
+    document.querySelector(`#fechaDias .fecha-dia[data-dia="${dia}"]`) as HTMLButtonElement;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    set = startTestSet();
+    await settle(set, (ms) => void vi.advanceTimersByTime(ms));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens when the field receives the focus, in Spanish, on today', () => {
+    field().focus();
+    expect(set.platform.screens.current()).toBe('page-fecha');
+    expect($('pagFormulario').hidden).toBe(true);
+    const screen = $('page-fecha');
+    expect(screen.lang).toBe('es-ES');
+    expect($('fecha-titulo').textContent).toBe('Elija fecha');
+    expect(header()).toBe('Sábado, 15 Junio, 2024');
+    expect([spinText('giroDia'), spinText('giroMes'), spinText('giroAnio')]).toEqual(['15', 'Jun', '2024']);
+    expect($('giroMes').getAttribute('aria-valuetext')).toBe('Junio');
+    expect($('giroAnio').getAttribute('aria-valuemin')).toBe('1913');
+    expect([...document.querySelectorAll('#fechaDiasSemana abbr')].map((a) => [a.textContent, a.getAttribute('title')])).toEqual(
+      ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa'].map((short, i) => [short, DIAS[i]]),
+    );
+    const texts = [...screen.querySelectorAll('button, label')].map((b) => b.textContent?.trim());
+    for (const text of ['Guardar Fecha', 'Hoy', 'Borrar', 'Mes Próximo', 'Mes Anterior', 'Otras fechas']) expect(texts).toContain(text);
+    expect(document.activeElement?.id).toBe('giroDia');
+  });
+
+  it('opens from the calendar button on the date the field holds', () => {
+    field().value = '30/11/1975';
+    tap('botonCalendario');
+    expect(header()).toBe('Domingo, 30 Noviemebre, 1975');
+    expect(spinText('giroMes')).toBe('Nov');
+  });
+
+  it('lets no date from today on be saved', () => {
+    tap('botonCalendario');
+    expect(guardar().disabled).toBe(true);
+    expect($('fechaAviso').textContent).toBe('Elija una fecha anterior a hoy.');
+    expect(dayButton(15).disabled).toBe(true);
+    expect(dayButton(14).disabled).toBe(false);
+    expect(($('mesProximo') as HTMLButtonElement).disabled).toBe(true);
+    dayButton(14).click();
+    expect(guardar().disabled).toBe(false);
+    expect($('fechaAviso').textContent).toBe('');
+    tap('fechaHoy');
+    expect(header()).toBe('Sábado, 15 Junio, 2024');
+    expect(guardar().disabled).toBe(true);
+  });
+
+  it('offers the same day in every year back to 1913 under "Otras fechas"', () => {
+    field().value = '14/06/2000';
+    tap('botonCalendario');
+    const options = [...$<HTMLSelectElement>('otrasFechas').options];
+    expect(options[0]?.textContent).toBe('14 Jun 2024');
+    expect(options.at(-1)?.textContent).toBe('14 Jun 1913');
+    expect(options).toHaveLength(2024 - 1913 + 1);
+    expect($<HTMLSelectElement>('otrasFechas').value).toBe('2000');
+    const list = $<HTMLSelectElement>('otrasFechas');
+    list.value = '1950';
+    list.dispatchEvent(new Event('change'));
+    expect(header()).toBe('Miércoles, 14 Junio, 1950');
+  });
+
+  it('uses the month names of its table', () => {
+    tap('botonCalendario');
+    const shown: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      shown.push(`${spinText('giroMes')}=${$('giroMes').getAttribute('aria-valuetext')}`);
+      spinStep('mes', '+');
+    }
+    expect(shown).toEqual(['Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic', 'Ene', 'Feb', 'Mar', 'Abr', 'May'].map((s) => {
+      const i = MESES_CORTOS.indexOf(s as (typeof MESES_CORTOS)[number]);
+      return `${s}=${MESES[i]}`;
+    }));
+  });
+
+  it('writes a date chosen with the spin fields and the calendar as "%d/%m/%Y", and it survives the restore', () => {
+    tap('botonCalendario');
+    for (let i = 0; i < 44; i += 1) spinStep('anio', '-');
+    spinStep('mes', '-');
+    spinStep('mes', '-');
+    tap('mesAnterior');
+    dayButton(3).click();
+    spinStep('dia', '+');
+    expect(header()).toBe('Martes, 4 Marzo, 1980');
+    tap('fechaGuardar');
+    expect(set.platform.screens.current()).toBe('pagFormulario');
+    expect(field().value).toBe('04/03/1980');
+    expect(document.activeElement?.id).toBe('botonCalendario');
+    vi.advanceTimersByTime(1000);
+    expect(field().value).toBe('04/03/1980');
+  });
+
+  it('steps the spin fields with the arrow keys', () => {
+    tap('botonCalendario');
+    const key = (id: string, k: string): void => void $(id).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key('giroAnio', 'PageDown');
+    key('giroAnio', 'ArrowDown');
+    key('giroDia', 'ArrowUp');
+    expect(header()).toBe('Domingo, 16 Junio, 2013');
+  });
+
+  it('clears the field with "Borrar", and leaves it as it was when closed', () => {
+    field().value = '05/03/1980';
+    tap('botonCalendario');
+    dayButton(9).click();
+    tap('fechaCerrar');
+    expect(field().value).toBe('05/03/1980');
+    tap('botonCalendario');
+    $('page-fecha').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(set.platform.screens.current()).toBe('pagFormulario');
+    tap('botonCalendario');
+    tap('fechaBorrar');
+    expect(field().value).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(field().value).toBe('');
+  });
+});

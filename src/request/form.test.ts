@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { $, optionsOf, startTestSet, type TestSet } from './testSupport';
+import { choiceValue, fillChoices, isOpen, openSection, setChoice } from './form';
+
+let set: TestSet;
+beforeEach(() => {
+  set = startTestSet();
+});
+
+const labelOf = (id: string): string => document.querySelector(`label[for="${id}"]`)?.textContent ?? '';
+
+describe('the form pagFormulario', () => {
+  it('shows the header, the heading, the text, the validation number and the send button', () => {
+    expect($('pagFormulario').hidden).toBe(false);
+    const back = $('botonBackToApp');
+    expect(back.closest('header')?.querySelector('.titulo-formulario')?.textContent).toBe('');
+    expect(document.querySelector('.solicitud-titulo')?.textContent).toBe('Solicitud de Tarjeta NOLTA');
+    expect(document.querySelector('.solicitud-texto')?.textContent).toBe(
+      'Por favor complete las 4 secciones del formulario para realizar su solicitud.',
+    );
+    expect(labelOf('campoNumerosValidacion')).toBe('Ingrese el código numérico:');
+    expect($('numerosValidacion').textContent).toBe('500999');
+    expect($<HTMLInputElement>('campoNumerosValidacion').type).toBe('number');
+    expect($('butEnviar').textContent).toBe('Enviar Solicitud');
+  });
+
+  it.each([
+    ['seccion1', 'Datos Personales'],
+    ['seccion2', 'Informacion de contacto'],
+    ['seccion3', 'Domicilio'],
+    ['seccion4', 'Sede'],
+  ])('has the section %s, "%s", closed at first', (id, heading) => {
+    const button = $(`${id}-boton`);
+    expect(button.tagName).toBe('BUTTON');
+    expect(button.textContent).toBe(heading);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect($(`${id}-contenido`).hidden).toBe(true);
+  });
+
+  const FIELDS: Array<[string, string, string, string, number | null]> = [
+    ['seccion1', 'nombre', 'Nombre(*)', 'text', 100],
+    ['seccion1', 'apellido', 'Apellido(*)', 'text', 100],
+    ['seccion1', 'listarGenero', 'Género(*)', 'select', null],
+    ['seccion1', 'listarNacionalidad', 'Nacionalidad(*)', 'select', null],
+    ['seccion1', 'listarTipoDocumento', 'Tipo Documento(*)', 'select', null],
+    ['seccion1', 'numeroDocumento', 'Número Documento(*)', 'number', null],
+    ['seccion1', 'fechaNacimiento', 'Fecha Nacimiento(*)', 'text', null],
+    ['seccion1', 'listarActividad', 'Actividad / Profesión(*)', 'select', null],
+    ['seccion1', 'cuil', 'Cuil', 'number', null],
+    ['seccion1', 'listarEstadoCivil', 'Estado Civil(*)', 'select', null],
+    ['seccion2', 'email', 'Email', 'email', 45],
+    ['seccion2', 'telefono', 'Teléfono', 'tel', 45],
+    ['seccion3', 'listarProvincia', 'Provincia(*)', 'select', null],
+    ['seccion3', 'listarLocalidadXProvincia', 'Localidad(*)', 'select', null],
+    ['seccion3', 'calleNumero', 'Calle y número(*)', 'text', 45],
+    ['seccion3', 'piso', 'Piso', 'text', 2],
+    ['seccion3', 'departamento', 'Departamento', 'text', 2],
+    ['seccion3', 'cp', 'Código Postal', 'number', null],
+    ['seccion3', 'listarSituacionDomiciliaria', 'Situación domiciliaria(*)', 'select', null],
+    ['seccion4', 'listarSedes', 'Sede(*)', 'select', null],
+  ];
+
+  it('lays the fields out in order, each in its section with its label, kind and limit', () => {
+    const order = [...document.querySelectorAll('#acordeon input, #acordeon select')].map((field) => field.id);
+    expect(order).toEqual(FIELDS.map(([, id]) => id));
+    for (const [section, id, label, kind, max] of FIELDS) {
+      const field = $(id);
+      expect(field.closest('.seccion')?.id, id).toBe(section);
+      expect(labelOf(id), id).toBe(label);
+      if (kind === 'select') {
+        expect(field.tagName, id).toBe('SELECT');
+        continue;
+      }
+      const input = field as HTMLInputElement;
+      expect(input.type, id).toBe(kind);
+      expect(input.maxLength, id).toBe(max ?? -1);
+      if (kind === 'number') expect(input.inputMode, id).toBe('numeric');
+    }
+    expect($<HTMLInputElement>('fechaNacimiento').readOnly).toBe(true);
+    expect($('botonCalendario').title).toBe('Abrir El Calendario');
+  });
+
+  it('holds the nationality table in order, with an empty placeholder', () => {
+    expect(optionsOf('listarNacionalidad')).toEqual([
+      ['', 'Seleccione'], ['14', 'Argentina'], ['3', 'Alemana'], ['17', 'Australiana'], ['30', 'Boliviana'],
+      ['33', 'Brasileña'], ['188', 'Británica'], ['42', 'Canadiense'], ['45', 'Chilena'], ['46', 'China'],
+      ['50', 'Colombiana'], ['61', 'Ecuatoriana'], ['68', 'Española'], ['70', 'Estadounidense'], ['78', 'Francesa'],
+      ['92', 'Guatemalteca'], ['99', 'Holandesa'], ['107', 'Irlandesa'], ['124', 'Israelita'], ['125', 'Italiana'],
+      ['127', 'Japonesa'], ['174', 'Neozelandesa'], ['181', 'Paraguaya'], ['182', 'Peruana'], ['184', 'Polaca'],
+      ['186', 'Puertorriqueña'], ['197', 'Sudafricana'], ['220', 'Sueca'], ['241', 'Uruguaya'], ['57', 'Otra'],
+    ]);
+  });
+
+  it('starts género and tipo de documento with no entry, the other lists with the empty placeholder alone', () => {
+    expect(optionsOf('listarGenero')).toEqual([]);
+    expect(optionsOf('listarTipoDocumento')).toEqual([]);
+    for (const id of ['listarActividad', 'listarEstadoCivil', 'listarProvincia', 'listarLocalidadXProvincia', 'listarSituacionDomiciliaria', 'listarSedes']) {
+      expect(optionsOf(id), id).toEqual([['', 'Seleccione']]);
+    }
+  });
+
+  it('loads the main screen set from the back image', () => {
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    $('botonBackToApp').dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(set.platform.loadedSets).toEqual(['index.html']);
+  });
+});
+
+describe('accordion', () => {
+  const open = (): string[] => ['seccion1', 'seccion2', 'seccion3', 'seccion4'].filter((id) => isOpen(document, id));
+
+  it('opens a section at a tap on its heading and closes it at the next', () => {
+    $('seccion1-boton').click();
+    expect(open()).toEqual(['seccion1']);
+    expect($('seccion1-boton').getAttribute('aria-expanded')).toBe('true');
+    expect($('seccion1-contenido').hidden).toBe(false);
+    $('seccion1-boton').click();
+    expect(open()).toEqual([]);
+    expect($('seccion1-contenido').hidden).toBe(true);
+  });
+
+  it('keeps at most one section open', () => {
+    openSection(document, 'seccion3');
+    openSection(document, 'seccion1');
+    expect(open()).toEqual(['seccion1']);
+    expect($('seccion3-contenido').hidden).toBe(true);
+  });
+
+  it('does not toggle at a tap inside an open section', () => {
+    $('seccion1-boton').click();
+    $('nombre').click();
+    expect(open()).toEqual(['seccion1']);
+  });
+});
+
+describe('choice lists', () => {
+  it('rebuilds a list with a placeholder whose value is its text', () => {
+    fillChoices(document, 'listarGenero', [{ id: '2', nombre: 'Masculino' }]);
+    expect(optionsOf('listarGenero')).toEqual([['Seleccione', 'Seleccione'], ['2', 'Masculino']]);
+    expect(choiceValue(document, 'listarGenero')).toBe('Seleccione');
+  });
+
+  it('selects by value, and selects nothing for a value no entry carries', () => {
+    fillChoices(document, 'listarGenero', [{ id: '2', nombre: 'Masculino' }]);
+    setChoice(document, 'listarGenero', '2');
+    expect(choiceValue(document, 'listarGenero')).toBe('2');
+    setChoice(document, 'listarGenero', null);
+    expect(choiceValue(document, 'listarGenero')).toBe('2');
+    setChoice(document, 'listarGenero', '9');
+    expect($<HTMLSelectElement>('listarGenero').selectedIndex).toBe(-1);
+    expect(choiceValue(document, 'listarGenero')).toBeNull();
+  });
+
+  it('has no value for a list without entries', () => {
+    expect(choiceValue(document, 'listarTipoDocumento')).toBeNull();
+  });
+});
+
+describe('letters-only key filter', () => {
+  const keypress = (id: string, key: string): boolean => {
+    const event = new KeyboardEvent('keypress', { key, bubbles: true, cancelable: true });
+    $(id).dispatchEvent(event);
+    return !event.defaultPrevented;
+  };
+  const beforeinput = (id: string, data: string, inputType = 'insertText'): boolean => {
+    const event = new InputEvent('beforeinput', { data, inputType, bubbles: true, cancelable: true });
+    $(id).dispatchEvent(event);
+    return !event.defaultPrevented;
+  };
+
+  it.each([
+    ['A', true], ['Z', true], ['a', true], ['z', true], ['m', true],
+    [' ', false], ['á', false], ['ñ', false], ['Ñ', false], ["'", false], ['-', false], ['1', false], ['@', false], ['[', false], ['`', false], ['{', false], ['😀', false],
+  ])('on nombre and apellido, lets %j be typed: %s', (key, allowed) => {
+    for (const id of ['nombre', 'apellido']) {
+      expect(keypress(id, key), `${id} keypress`).toBe(allowed);
+      expect(beforeinput(id, key), `${id} beforeinput`).toBe(allowed);
+    }
+  });
+
+  it('leaves keys that type nothing, pasted text and other fields alone', () => {
+    expect(keypress('nombre', 'Enter')).toBe(true);
+    expect(beforeinput('nombre', 'María José', 'insertFromPaste')).toBe(true);
+    expect(keypress('calleNumero', ' ')).toBe(true);
+    expect(beforeinput('calleNumero', '1')).toBe(true);
+  });
+});

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/fakePlatform';
+import { LOOKUPS, NO_CONNECTION_MESSAGE } from './registrationClient';
+import { choiceValue } from './form';
+import {
+  $,
+  LISTAS,
+  answerLookups,
+  listAnswer,
+  operationOf,
+  optionsOf,
+  pick,
+  provinceOf,
+  settle,
+  startTestSet,
+  tap,
+  type,
+  type TestSet,
+} from './testSupport';
+
+let set: TestSet;
+const advance = (ms: number): void => void vi.advanceTimersByTime(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Hides the form and shows it again, as the date picker does. */
+function hideAndShow(): void {
+  set.platform.screens.goTo('page-fecha');
+  set.platform.screens.back();
+}
+
+const lookupsSent = (): string[] => set.platform.requests.map(operationOf);
+
+describe('first show', () => {
+  beforeEach(() => {
+    set = startTestSet();
+  });
+
+  it('asks for the seven typed lists in order, with "Cargando..."', () => {
+    expect(lookupsSent()).toEqual([...LOOKUPS]);
+    expect(set.platform.loadingShown).toBe(true);
+    expect(set.platform.loadingText).toBe('Cargando...');
+    for (const request of set.platform.requests) {
+      expect(request.request.body).toContain('<usermail xsi:type="xsd:string">consultas@example.org</usermail>');
+    }
+  });
+
+  it('fills each list from its answer behind the "Seleccione" placeholder', async () => {
+    await settle(set, advance);
+    expect(optionsOf('listarTipoDocumento')).toEqual([['Seleccione', 'Seleccione'], ['1', 'DNI'], ['2', 'LE'], ['12', 'En trámite']]);
+    expect(optionsOf('listarGenero')).toEqual([['Seleccione', 'Seleccione'], ['1', 'Femenino'], ['2', 'Masculino']]);
+    expect(choiceValue(document, 'listarProvincia')).toBe('Seleccione');
+  });
+
+  it('drops the offices 13, 14 and 15 from the list and its cache', async () => {
+    await settle(set, advance);
+    expect(optionsOf('listarSedes')).toEqual([['Seleccione', 'Seleccione'], ['1', 'Sede Centro'], ['2', 'Sede Norte']]);
+    expect(set.app.state.sedes.map((s) => s.id)).toEqual(['1', '2']);
+  });
+
+  it('hides the loading indicator at the first tick after every list is filled, not before', async () => {
+    for (const op of LOOKUPS.slice(0, 6)) answerLookups(set.platform, op);
+    await flush();
+    advance(1000);
+    expect(set.platform.loadingShown).toBe(true);
+    advance(5000);
+    expect(set.platform.loadingShown).toBe(true);
+    answerLookups(set.platform, 'listarSedes');
+    await flush();
+    expect(set.platform.loadingShown).toBe(true);
+    advance(999);
+    expect(set.platform.loadingShown).toBe(true);
+    advance(1);
+    expect(set.platform.loadingShown).toBe(false);
+    expect(set.app.state.chequeoCarga).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps waiting while a lookup never answers', async () => {
+    for (const op of LOOKUPS.slice(1)) answerLookups(set.platform, op);
+    await flush();
+    advance(60_000);
+    expect(set.app.state.chequeoCarga).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('counts a failed lookup as filled, leaving its placeholder alone and its cache empty', async () => {
+    for (const request of set.platform.requests) {
+      if (operationOf(request) === 'listarEstadoCivil') request.fail();
+    }
+    answerLookups(set.platform);
+    await flush();
+    expect(set.platform.alerts.map((a) => [a.message, a.title])).toEqual([[NO_CONNECTION_MESSAGE, 'Error']]);
+    expect(optionsOf('listarEstadoCivil')).toEqual([['Seleccione', 'Seleccione']]);
+    advance(1000);
+    expect(set.platform.loadingShown).toBe(false);
+    hideAndShow();
+    expect(lookupsSent().slice(7)).toEqual(['listarEstadoCivil']);
+  });
+
+  it('shows the dialog of a failed first show only once, however many lookups fail', async () => {
+    for (const request of set.platform.requests) request.respond(500, '');
+    await flush();
+    expect(set.platform.alerts).toHaveLength(1);
+    advance(1000);
+    expect(set.platform.loadingShown).toBe(false);
+  });
+
+  it('asks again at the next show when the offices answer holds only 13, 14 and 15', async () => {
+    for (const request of set.platform.requests) {
+      const op = operationOf(request);
+      request.respond(200, listAnswer(op, op === 'listarSedes' ? [{ id: '13', nombre: 'a' }, { id: '14', nombre: 'b' }, { id: '15', nombre: 'c' }] : LISTAS[op] ?? []));
+    }
+    await flush();
+    expect(optionsOf('listarSedes')).toEqual([['Seleccione', 'Seleccione']]);
+    advance(1000);
+    hideAndShow();
+    expect(lookupsSent().slice(7)).toEqual(['listarSedes']);
+  });
+});
+
+describe('province pick', () => {
+  beforeEach(async () => {
+    set = startTestSet();
+    await settle(set, advance);
+  });
+
+  it('shows "Cargando localidades", waits with "Seleccioná una Provincia" and then lists the localities', async () => {
+    pick('listarProvincia', '6');
+    expect(set.platform.loadingShown).toBe(true);
+    expect(set.platform.loadingText).toBe('Cargando localidades');
+    expect(optionsOf('listarLocalidadXProvincia')).toEqual([['Seleccioná una Provincia', 'Seleccioná una Provincia']]);
+    const request = set.platform.requests.at(-1);
+    expect(request && operationOf(request)).toBe('listarLocalidadXProvincia');
+    expect(request && provinceOf(request)).toBe('6');
+    expect(set.app.state.provinciaSalvada).toBe('6');
+    answerLookups(set.platform, 'listarLocalidadXProvincia');
+    await flush();
+    expect(optionsOf('listarLocalidadXProvincia')).toEqual([['Seleccione', 'Seleccione'], ['601', 'Córdoba'], ['602', 'Río Cuarto']]);
+    expect(set.platform.loadingShown).toBe(false);
+  });
+
+  it('sends "Seleccione" as the province id when the placeholder is picked', () => {
+    pick('listarProvincia', 'Seleccione');
+    const request = set.platform.requests.at(-1);
+    expect(request && provinceOf(request)).toBe('Seleccione');
+  });
+
+  it('asks the service again at every pick: the localities have no cache', () => {
+    pick('listarProvincia', '1');
+    pick('listarProvincia', '6');
+    pick('listarProvincia', '1');
+    expect(lookupsSent().filter((op) => op === 'listarLocalidadXProvincia')).toHaveLength(3);
+  });
+
+  it('leaves the placeholder alone when the localities call fails', async () => {
+    pick('listarProvincia', '1');
+    set.platform.requests.at(-1)?.fail();
+    await flush();
+    expect(optionsOf('listarLocalidadXProvincia')).toEqual([['Seleccione', 'Seleccione']]);
+    expect(set.platform.loadingShown).toBe(false);
+    expect(set.platform.alerts).toHaveLength(1);
+  });
+
+  it('neither ends nor delays a start-up wait under way', async () => {
+    hideAndShow();
+    pick('listarProvincia', '1');
+    advance(1000);
+    expect(set.app.state.chequeoCarga).toBeNull();
+    answerLookups(set.platform, 'listarLocalidadXProvincia');
+    await flush();
+    expect(set.platform.loadingShown).toBe(false);
+    expect(optionsOf('listarLocalidadXProvincia')).toHaveLength(3);
+  });
+});
+
+describe('hide and show of the form', () => {
+  beforeEach(async () => {
+    set = startTestSet({ random: vi.fn().mockReturnValueOnce(0).mockReturnValueOnce(0.999999999).mockReturnValue(0.25) });
+    await settle(set, advance);
+  });
+
+  function fillEverything(): void {
+    type('nombre', 'Ana María');
+    type('apellido', "D'Angelo");
+    pick('listarGenero', '1');
+    pick('listarNacionalidad', '30');
+    pick('listarTipoDocumento', '2');
+    type('numeroDocumento', '30111222');
+    $<HTMLInputElement>('fechaNacimiento').value = '05/03/1980';
+    pick('listarActividad', '7');
+    type('cuil', '27301112224');
+    pick('listarEstadoCivil', '2');
+    type('email', 'ana@example.org');
+    type('telefono', '221 555-0101');
+    pick('listarProvincia', '1');
+    answerLookups(set.platform, 'listarLocalidadXProvincia');
+  }
+
+  const values = (): Record<string, string | null> => {
+    const out: Record<string, string | null> = {};
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('#acordeon input, #acordeon select')) {
+      out[field.id] = field.tagName === 'SELECT' ? choiceValue(document, field.id) : field.value;
+    }
+    return out;
+  };
+
+  it('draws a new validation number at every show and keeps the entry as typed', () => {
+    expect($('numerosValidacion').textContent).toBe('1000');
+    type('campoNumerosValidacion', '1000');
+    hideAndShow();
+    expect($('numerosValidacion').textContent).toBe('1000998');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('1000');
+    hideAndShow();
+    expect(set.app.state.numValidacion).toBe(Math.floor(0.25 * 999999 + 1000));
+  });
+
+  it('puts every entry back once the lists are rebuilt, at the first tick after the show', async () => {
+    fillEverything();
+    await flush();
+    pick('listarLocalidadXProvincia', '102');
+    type('calleNumero', 'Calle 7 & 50');
+    type('piso', '3');
+    type('departamento', 'B');
+    type('cp', '1900');
+    pick('listarSituacionDomiciliaria', '2');
+    pick('listarSedes', '2');
+    const before = values();
+    const sent = set.platform.requests.length;
+
+    hideAndShow();
+    expect(set.platform.requests.length).toBe(sent);
+    expect(set.platform.loadingText).toBe('Cargando...');
+    expect(choiceValue(document, 'listarGenero')).toBe('Seleccione');
+    expect(choiceValue(document, 'listarSedes')).toBe('Seleccione');
+    advance(999);
+    expect(choiceValue(document, 'listarGenero')).toBe('Seleccione');
+    advance(1);
+    expect(set.platform.loadingShown).toBe(false);
+    expect(values()).toEqual(before);
+  });
+
+  it('restores the snapshot of the hide, not what changed while the form was hidden', () => {
+    type('nombre', 'Ana');
+    set.platform.screens.goTo('page-fecha');
+    type('nombre', 'Otro');
+    set.platform.screens.back();
+    advance(1000);
+    expect($<HTMLInputElement>('nombre').value).toBe('Ana');
+  });
+
+  it('takes the province from the last pick, even one made while the lists were rebuilt', async () => {
+    fillEverything();
+    await flush();
+    hideAndShow();
+    pick('listarProvincia', '6');
+    answerLookups(set.platform, 'listarLocalidadXProvincia');
+    await flush();
+    advance(1000);
+    expect(choiceValue(document, 'listarProvincia')).toBe('6');
+  });
+
+  it('leaves a list with no entry selected when its rebuilt entries no longer hold the value', async () => {
+    pick('listarSedes', '2');
+    set.app.state.sedes.splice(0);
+    hideAndShow();
+    const request = set.platform.requests.at(-1);
+    expect(request && operationOf(request)).toBe('listarSedes');
+    request?.fail();
+    await flush();
+    advance(1000);
+    expect($<HTMLSelectElement>('listarSedes').selectedIndex).toBe(-1);
+    expect(choiceValue(document, 'listarSedes')).toBeNull();
+  });
+
+  it('does not run the province pick when the restore selects the province', async () => {
+    fillEverything();
+    await flush();
+    const sent = set.platform.requests.length;
+    hideAndShow();
+    advance(1000);
+    expect(set.platform.requests.length).toBe(sent);
+    expect(choiceValue(document, 'listarProvincia')).toBe('1');
+  });
+
+  it('keeps one start-up wait at a time', () => {
+    const started = vi.spyOn(set.platform.timers, 'setInterval');
+    const stopped = vi.spyOn(set.platform.timers, 'clearInterval');
+    hideAndShow();
+    hideAndShow();
+    hideAndShow();
+    const handles = started.mock.results.map((result) => result.value as number);
+    expect(handles).toHaveLength(3);
+    expect(stopped.mock.calls.map(([handle]) => handle)).toEqual(handles.slice(0, 2));
+    advance(1000);
+    expect(stopped.mock.calls.map(([handle]) => handle)).toEqual(handles);
+    expect(set.app.state.chequeoCarga).toBeNull();
+  });
+
+  it('keeps the entries when a tap reaches the date picker and back', () => {
+    type('nombre', 'Ana');
+    tap('botonCalendario');
+    expect(set.platform.screens.current()).toBe('page-fecha');
+    tap('fechaCerrar');
+    expect(set.platform.screens.current()).toBe('pagFormulario');
+    advance(1000);
+    expect($<HTMLInputElement>('nombre').value).toBe('Ana');
+  });
+});

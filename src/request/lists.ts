@@ -1,0 +1,176 @@
+import { choiceValue, fieldValue, fillChoices, selectOf, setChoice, setFieldValue } from './form';
+import type { LookupOperation } from './registrationClient';
+import { enviarLlamada, leerItems, localitiesCall, lookupCall } from './registrationClient';
+import type { FormSnapshot, ListItem, RequestApp, RequestState } from './state';
+
+/**
+ * The typed lists of the form, filled from the registration service and then from their
+ * caches; the localities that follow the province; the show and hide of `pagFormulario`
+ * with the validation number, the start-up wait, the snapshot and the restore.
+ */
+
+type CacheKey = 'tiposDocumento' | 'estadosCiviles' | 'provincias' | 'actividades' | 'situacionesDomicilarias' | 'generos' | 'sedes';
+
+/** The typed lists with their caches, in the order a show fills them. */
+export const TYPED_LISTS: ReadonlyArray<readonly [LookupOperation, CacheKey]> = [
+  ['listarTipoDocumento', 'tiposDocumento'],
+  ['listarEstadoCivil', 'estadosCiviles'],
+  ['listarProvincia', 'provincias'],
+  ['listarActividad', 'actividades'],
+  ['listarSituacionDomiciliaria', 'situacionesDomicilarias'],
+  ['listarGenero', 'generos'],
+  ['listarSedes', 'sedes'],
+];
+
+/** Offices that take no card requests: dropped from the list and its cache. */
+export const SEDES_EXCLUIDAS: ReadonlySet<string> = new Set(['13', '14', '15']);
+
+export const LOCALIDADES = 'listarLocalidadXProvincia';
+export const ESPERANDO_LOCALIDADES = 'Seleccioná una Provincia';
+export const CHEQUEO_MS = 1000;
+
+export const CARGANDO = 'Cargando...';
+export const CARGANDO_LOCALIDADES = 'Cargando localidades';
+
+function isTypedList(id: string): boolean {
+  return TYPED_LISTS.some(([list]) => list === id);
+}
+
+/** Fills a typed list at once from its cache, or asks the service when the cache is empty. */
+export function obtenerDatoTipificado(app: RequestApp, id: LookupOperation, cache: ListItem[]): void {
+  if (cache.length === 0) {
+    void enviarLlamada(app, lookupCall(id, app.settings.lookupUsermail)).then((answer) =>
+      obtenerDatosResponse(app, answer, id, false, cache),
+    );
+    return;
+  }
+  fillChoices(app.doc, id, cache);
+  app.state.datosTipificados.add(id);
+}
+
+/**
+ * Answer step of a lookup or a localities call: the list becomes the placeholder and the
+ * answer's items, and the cache exactly those items. A failed call arrives with no answer,
+ * which leaves the placeholder alone and the cache empty.
+ */
+export function obtenerDatosResponse(
+  app: RequestApp,
+  answer: Document | null,
+  id: string,
+  ocultarCarga: boolean,
+  cache: ListItem[],
+): void {
+  let items = leerItems(answer);
+  if (id === 'listarSedes') items = items.filter((item) => !SEDES_EXCLUIDAS.has(item.id));
+  fillChoices(app.doc, id, items);
+  cache.splice(0, cache.length, ...items);
+  if (isTypedList(id)) app.state.datosTipificados.add(id);
+  if (ocultarCarga) app.platform.loading.hide();
+}
+
+/** A province picked by the user: its localities are asked for afresh (they have no cache). */
+export function elegirProvincia(app: RequestApp, value: string): void {
+  const { doc, platform, state } = app;
+  platform.loading.show(CARGANDO_LOCALIDADES);
+  state.provinciaSalvada = value;
+  const waiting = selectOf(doc, LOCALIDADES);
+  if (waiting) {
+    const option = doc.createElement('option');
+    option.textContent = ESPERANDO_LOCALIDADES;
+    waiting.replaceChildren(option);
+    waiting.selectedIndex = 0;
+  }
+  void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) =>
+    obtenerDatosResponse(app, answer, LOCALIDADES, true, []),
+  );
+}
+
+function cacheOf(state: RequestState, key: CacheKey): ListItem[] {
+  return state[key];
+}
+
+/** Show of `pagFormulario`. */
+export function mostrarFormulario(app: RequestApp): void {
+  const { doc, platform, state } = app;
+  state.tipoDocSalvado = choiceValue(doc, 'listarTipoDocumento');
+  state.nacionalidadSalvada = choiceValue(doc, 'listarNacionalidad');
+  state.localidadSalvada = choiceValue(doc, LOCALIDADES);
+  state.sedeSalvada = choiceValue(doc, 'listarSedes');
+  state.profesionSalvada = choiceValue(doc, 'listarActividad');
+
+  platform.loading.show(CARGANDO);
+
+  state.datosTipificados.clear();
+  if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
+  state.chequeoCarga = platform.timers.setInterval(() => chequearCarga(app), CHEQUEO_MS);
+
+  state.numValidacion = Math.floor(app.random() * 999999 + 1000);
+  const shown = doc.getElementById('numerosValidacion');
+  if (shown) shown.textContent = String(state.numValidacion);
+
+  for (const [id, key] of TYPED_LISTS) obtenerDatoTipificado(app, id, cacheOf(state, key));
+}
+
+/** A firing of the start-up wait: once the seven typed lists are filled, the entries come back. */
+export function chequearCarga(app: RequestApp): void {
+  const { platform, state } = app;
+  if (!TYPED_LISTS.every(([id]) => state.datosTipificados.has(id))) return;
+  platform.loading.hide();
+  if (state.datosSalvados && state.datosSalvadosForm) loadForm(app, state.datosSalvadosForm);
+  if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
+  state.chequeoCarga = null;
+}
+
+/** The snapshot of the form's entries (the validation entry is not part of it). */
+export function tomarInstantanea(doc: Document): FormSnapshot {
+  return {
+    numerodoc: fieldValue(doc, 'numeroDocumento'),
+    nombre: fieldValue(doc, 'nombre'),
+    apellido: fieldValue(doc, 'apellido'),
+    cuil: fieldValue(doc, 'cuil'),
+    genero: choiceValue(doc, 'listarGenero'),
+    fechanac: fieldValue(doc, 'fechaNacimiento'),
+    estado_civil: choiceValue(doc, 'listarEstadoCivil'),
+    calleynumero: fieldValue(doc, 'calleNumero'),
+    piso: fieldValue(doc, 'piso'),
+    dto: fieldValue(doc, 'departamento'),
+    cp: fieldValue(doc, 'cp'),
+    email: fieldValue(doc, 'email'),
+    telefono: fieldValue(doc, 'telefono'),
+    situaciondomiciliaria: choiceValue(doc, 'listarSituacionDomiciliaria'),
+  };
+}
+
+/** Hide of `pagFormulario`. */
+export function saveForm(app: RequestApp): void {
+  app.state.datosSalvados = true;
+  app.state.datosSalvadosForm = tomarInstantanea(app.doc);
+}
+
+/**
+ * Puts the entries back: the lists rebuilt at the show get the selection captured at that
+ * show (the province, the last one picked), every other field its value at the last hide.
+ */
+export function loadForm(app: RequestApp, snapshot: FormSnapshot): void {
+  const { doc, state } = app;
+  setChoice(doc, 'listarTipoDocumento', state.tipoDocSalvado);
+  setFieldValue(doc, 'numeroDocumento', snapshot.numerodoc);
+  setFieldValue(doc, 'nombre', snapshot.nombre);
+  setFieldValue(doc, 'apellido', snapshot.apellido);
+  setFieldValue(doc, 'cuil', snapshot.cuil);
+  setChoice(doc, 'listarGenero', snapshot.genero);
+  setFieldValue(doc, 'fechaNacimiento', snapshot.fechanac);
+  setChoice(doc, 'listarNacionalidad', state.nacionalidadSalvada);
+  setChoice(doc, 'listarEstadoCivil', snapshot.estado_civil);
+  setChoice(doc, 'listarProvincia', state.provinciaSalvada);
+  setChoice(doc, LOCALIDADES, state.localidadSalvada);
+  setFieldValue(doc, 'calleNumero', snapshot.calleynumero);
+  setFieldValue(doc, 'piso', snapshot.piso);
+  setFieldValue(doc, 'departamento', snapshot.dto);
+  setFieldValue(doc, 'cp', snapshot.cp);
+  setFieldValue(doc, 'email', snapshot.email);
+  setChoice(doc, 'listarActividad', state.profesionSalvada);
+  setFieldValue(doc, 'telefono', snapshot.telefono);
+  setChoice(doc, 'listarSedes', state.sedeSalvada);
+  setChoice(doc, 'listarSituacionDomiciliaria', snapshot.situaciondomiciliaria);
+}

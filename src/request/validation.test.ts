@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isOpen } from './form';
+import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet } from './testSupport';
+import { esVacio, validateCUIL, validateName } from './validation';
+
+describe('esVacio', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['Seleccione', true],
+    [' ', false],
+    ['seleccione', false],
+    ['Seleccione ', false],
+    ['Seleccioná una Provincia', false],
+    ['0', false],
+  ])('%j is empty: %s', (value, empty) => {
+    expect(esVacio(value)).toBe(empty);
+  });
+});
+
+describe('validateName', () => {
+  it.each([
+    ['Ana', true],
+    ['María José', true],
+    ["D'Angelo", true],
+    ['ÁÉÍÓÚ áéíóú Ññ', true],
+    [' ', true],
+    ['', false],
+    [undefined, false],
+    ['Müller', false],
+    ['Ana-María', false],
+    ['Ana2', false],
+    ['Ça', false],
+    ['Ànna', false],
+    ['a\u0301', false],
+    ['Ana\tMaría', false],
+  ])('%j is a valid name: %s', (text, valid) => {
+    expect(validateName(text)).toBe(valid);
+  });
+});
+
+describe('validateCUIL', () => {
+  it.each([
+    ['', true],
+    ['20301112223', true],
+    ['0', true],
+    ['-5', false],
+    ['1.5', false],
+    ['20-30111222-3', false],
+    ['1e5', false],
+    [' 1', false],
+    [undefined, false],
+  ])('%j is a valid CUIL: %s', (text, valid) => {
+    expect(validateCUIL(text)).toBe(valid);
+  });
+});
+
+describe('gates and full test', () => {
+  let set: TestSet;
+  const advance = (ms: number): void => void vi.advanceTimersByTime(ms);
+  const messages = (): Array<[string, string]> => set.platform.alerts.map((a) => [a.message, a.title]);
+  const lastMessage = (): [string, string] | undefined => messages().at(-1);
+  const open = (): string[] => ['seccion1', 'seccion2', 'seccion3', 'seccion4'].filter((id) => isOpen(document, id));
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    set = startTestSet();
+    await settle(set, advance);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function validSection1(): void {
+    type('nombre', 'Ana');
+    type('apellido', 'Pérez');
+    pick('listarGenero', '1');
+    pick('listarNacionalidad', '14');
+    pick('listarTipoDocumento', '1');
+    type('numeroDocumento', '30111222');
+    $<HTMLInputElement>('fechaNacimiento').value = '05/03/1980';
+    pick('listarEstadoCivil', '1');
+  }
+
+  async function validSection3(): Promise<void> {
+    pick('listarProvincia', '1');
+    answerLookups(set.platform, 'listarLocalidadXProvincia');
+    await vi.runOnlyPendingTimersAsync();
+    pick('listarLocalidadXProvincia', '101');
+    type('calleNumero', 'Calle 7 Nº 1234');
+    pick('listarSituacionDomiciliaria', '1');
+  }
+
+  describe('gate of section 2', () => {
+    it('tests section 1 in order, each failure with its message, section 1 opened and the tap cancelled', () => {
+      const steps: Array<[() => void, string]> = [
+        [() => type('nombre', 'Ana'), 'El campo nombre se encuentra vacío'],
+        [() => type('apellido', 'Pérez'), 'El campo apellido se encuentra vacío'],
+        [() => type('numeroDocumento', '30111222'), 'Debe ingresar un número de documento'],
+        [() => ($<HTMLInputElement>('fechaNacimiento').value = '05/03/1980'), 'Debe ingresar la fecha de nacimiento'],
+        [() => type('cuil', ''), 'El formato del CUIL es incorrecto, ingrese solo números'],
+        [() => pick('listarEstadoCivil', '2'), 'Debe ingresar un estado civil'],
+        [() => pick('listarTipoDocumento', '1'), 'Debe ingresar el tipo de documento'],
+        [() => pick('listarGenero', '2'), 'Debe ingresar un género'],
+      ];
+      type('cuil', '-5');
+      for (const [fix, message] of steps) {
+        tap('seccion2-boton');
+        expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
+        expect(open()).toEqual(['seccion1']);
+        expect(set.app.state.seccion1Valida).toBe(false);
+        fix();
+      }
+      const shown = set.platform.alerts.length;
+      tap('seccion2-boton');
+      expect(set.platform.alerts).toHaveLength(shown);
+      expect(open()).toEqual(['seccion2']);
+      expect(set.app.state.seccion1Valida).toBe(true);
+    });
+
+    it.each([
+      ['Müller', 'El formato del nombre es incorrecto'],
+      ['Ana-María', 'El formato del nombre es incorrecto'],
+      ['Ana2', 'El formato del nombre es incorrecto'],
+      ['', 'El campo nombre se encuentra vacío'],
+    ])('names %j with "%s"', (name, message) => {
+      validSection1();
+      type('nombre', name);
+      tap('seccion2-boton');
+      expect(messages()).toEqual([[message, 'Datos Inválidos']]);
+    });
+
+    it('gives the surname its own messages', () => {
+      validSection1();
+      type('apellido', 'O-Brien');
+      tap('seccion2-boton');
+      expect(lastMessage()).toEqual(['El formato del apellido es incorrecto', 'Datos Inválidos']);
+    });
+
+    it('needs no document number for the document type "12"', () => {
+      validSection1();
+      pick('listarTipoDocumento', '12');
+      type('numeroDocumento', '');
+      tap('seccion2-boton');
+      expect(messages()).toEqual([]);
+      expect(open()).toEqual(['seccion2']);
+    });
+
+    it('runs at a tap anywhere within section 2 and leaves the flag set after a later failure', () => {
+      validSection1();
+      tap('seccion2-boton');
+      type('nombre', '');
+      tap('email');
+      expect(messages()).toEqual([['El campo nombre se encuentra vacío', 'Datos Inválidos']]);
+      expect(open()).toEqual(['seccion1']);
+      expect(set.app.state.seccion1Valida).toBe(true);
+      tap('seccion3-boton');
+      expect(open()).toEqual(['seccion3']);
+    });
+
+    it('does not test the nationality or the activity', () => {
+      validSection1();
+      pick('listarNacionalidad', '');
+      tap('seccion2-boton');
+      expect(messages()).toEqual([]);
+    });
+  });
+
+  describe('gate of section 3', () => {
+    it('refuses before the gate of section 2 ever passed, closing section 3', () => {
+      validSection1();
+      tap('seccion3-boton');
+      expect(messages()).toEqual([['Por favor complete las secciones anteriores para acceder', 'Informacion']]);
+      expect(open()).toEqual([]);
+      expect(set.app.state.seccion2Valida).toBe(false);
+    });
+
+    it('passes once section 2 was reached, and sets its flag', () => {
+      validSection1();
+      tap('seccion2-boton');
+      tap('seccion3-boton');
+      expect(messages()).toEqual([]);
+      expect(open()).toEqual(['seccion3']);
+      expect(set.app.state.seccion2Valida).toBe(true);
+    });
+  });
+
+  describe('gate of section 4', () => {
+    it('refuses while section 1 or 2 has not passed, closing section 4', () => {
+      validSection1();
+      tap('seccion4-boton');
+      tap('seccion2-boton');
+      tap('seccion4-boton');
+      expect(messages()).toEqual([
+        ['Por favor complete las secciones anteriores para acceder', 'Informacion'],
+        ['Por favor complete las secciones anteriores para acceder', 'Informacion'],
+      ]);
+      expect(open()).toEqual(['seccion2']);
+    });
+
+    it('tests section 3 and the nationality in order, each failure opening section 3', async () => {
+      validSection1();
+      pick('listarNacionalidad', '');
+      tap('seccion2-boton');
+      tap('seccion3-boton');
+      const steps: Array<[() => unknown, string]> = [
+        [() => pick('listarNacionalidad', '14'), 'Debe ingresar una nacionalidad'],
+        [async () => {
+          pick('listarProvincia', '6');
+          answerLookups(set.platform, 'listarLocalidadXProvincia');
+          await vi.runOnlyPendingTimersAsync();
+        }, 'Debe ingresar la provincia'],
+        [() => pick('listarLocalidadXProvincia', '602'), 'Debe ingresar la localidad'],
+        [() => type('calleNumero', 'Bv. San Juan 500'), 'Debe ingresar la calle y número'],
+        [() => pick('listarSituacionDomiciliaria', '2'), 'Debe ingresar su situacion domiciliaria'],
+      ];
+      for (const [fix, message] of steps) {
+        tap('seccion4-boton');
+        expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
+        expect(open()).toEqual(['seccion3']);
+        await fix();
+      }
+      const shown = set.platform.alerts.length;
+      tap('seccion4-boton');
+      expect(set.platform.alerts).toHaveLength(shown);
+      expect(open()).toEqual(['seccion4']);
+    });
+
+    it('does not stop at the locality while the localities are being fetched', () => {
+      validSection1();
+      tap('seccion2-boton');
+      tap('seccion3-boton');
+      pick('listarProvincia', '1');
+      type('calleNumero', 'Calle 7');
+      pick('listarSituacionDomiciliaria', '1');
+      tap('seccion4-boton');
+      expect(messages()).toEqual([]);
+      expect(open()).toEqual(['seccion4']);
+    });
+  });
+
+  describe('full test', () => {
+    const submissions = (): number => set.platform.requests.filter((r) => operationOf(r) === 'altaBeneficiario').length;
+
+    it('runs its twelve tests in order whatever the flags hold, opening no section', () => {
+      type('cuil', '1.5');
+      const steps: Array<[() => void, string]> = [
+        [() => type('nombre', 'Ana'), 'El campo nombre se encuentra vacío'],
+        [() => type('apellido', 'Pérez'), 'El campo apellido se encuentra vacío'],
+        [() => type('numeroDocumento', '30111222'), 'Debe ingresar un número de documento'],
+        [() => ($<HTMLInputElement>('fechaNacimiento').value = '05/03/1980'), 'Debe ingresar la fecha de nacimiento'],
+        [() => type('cuil', '27301112224'), 'El formato del CUIL es incorrecto, ingrese solo números'],
+        [() => type('calleNumero', 'Calle 7'), 'Debe ingresar la calle y número'],
+        [() => pick('listarSedes', '2'), 'Debe ingresar una sede'],
+        [() => pick('listarEstadoCivil', '1'), 'Debe ingresar un estado civil'],
+        [() => pick('listarGenero', '1'), 'Debe ingresar un género'],
+        [() => pick('listarNacionalidad', '14'), 'Debe ingresar una nacionalidad'],
+        [() => type('campoNumerosValidacion', '123'), 'Debe ingresar el código numérico en el campo de texto'],
+        [() => type('campoNumerosValidacion', '500999'), 'El código numérico no coincide con el ingresado'],
+      ];
+      for (const [fix, message] of steps) {
+        tap('butEnviar');
+        expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
+        expect(open()).toEqual([]);
+        expect(submissions()).toBe(0);
+        fix();
+      }
+      const shown = set.platform.alerts.length;
+      tap('butEnviar');
+      expect(set.platform.alerts).toHaveLength(shown);
+      expect(submissions()).toBe(1);
+      expect(set.platform.loadingText).toBe('Enviando solicitud...');
+      expect(set.platform.loadingShown).toBe(true);
+    });
+
+    it('leaves the document type, province, locality and housing to the gates', () => {
+      validSection1();
+      pick('listarTipoDocumento', 'Seleccione');
+      type('calleNumero', 'Calle 7');
+      pick('listarSedes', '1');
+      type('campoNumerosValidacion', '500999');
+      tap('butEnviar');
+      expect(messages()).toEqual([]);
+      expect(submissions()).toBe(1);
+    });
+
+    it('accepts the number with a leading zero, and the document type "12" without a number', async () => {
+      validSection1();
+      pick('listarTipoDocumento', '12');
+      type('numeroDocumento', '');
+      await validSection3();
+      pick('listarSedes', '1');
+      type('campoNumerosValidacion', '0500999');
+      tap('butEnviar');
+      expect(messages()).toEqual([]);
+      expect(submissions()).toBe(1);
+    });
+
+    it('no longer matches a number typed before the form was hidden and shown again', () => {
+      validSection1();
+      type('calleNumero', 'Calle 7');
+      pick('listarSedes', '1');
+      type('campoNumerosValidacion', '500999');
+      set.app.random = () => 0.1;
+      set.platform.screens.goTo('page-fecha');
+      set.platform.screens.back();
+      advance(1000);
+      tap('butEnviar');
+      expect(messages()).toEqual([['El código numérico no coincide con el ingresado', 'Datos Inválidos']]);
+    });
+
+    it('sends another request at every further tap that passes', () => {
+      validSection1();
+      type('calleNumero', 'Calle 7');
+      pick('listarSedes', '1');
+      type('campoNumerosValidacion', '500999');
+      tap('butEnviar');
+      tap('butEnviar');
+      expect(submissions()).toBe(2);
+    });
+  });
+});

@@ -1,0 +1,198 @@
+import { choiceValue, closeSection, fieldValue, openSection } from './form';
+import type { RequestApp } from './state';
+
+/**
+ * The tests of the card request: the gates of sections 2 to 4, run at a tap within them,
+ * and the full test of the send button. Each stops at its first failure and shows its
+ * message in an alert.
+ */
+
+export const INVALID_TITLE = 'Datos Inválidos';
+export const INFO_TITLE = 'Informacion';
+export const PREVIOUS_SECTIONS = 'Por favor complete las secciones anteriores para acceder';
+
+/** Document type that needs no document number. */
+export const TIPODOC_SIN_NUMERO = '12';
+
+/** The request as the form holds it at this instant. A choice list with no entry selected gives null. */
+export interface Solicitud {
+  tipodoc: string | null;
+  numerodoc: string;
+  nombre: string;
+  apellido: string;
+  cuil: string;
+  genero: string | null;
+  origen: string;
+  fechanac: string;
+  nacionalidad: string | null;
+  estado_civil: string | null;
+  provincia: string | null;
+  localidad: string | null;
+  calleynumero: string;
+  piso: string;
+  dto: string;
+  cp: string;
+  email: string;
+  actividad: string | null;
+  telefono: string;
+  sede: string | null;
+  situaciondomiciliaria: string | null;
+  validacion: string;
+}
+
+export function leerSolicitud(doc: Document): Solicitud {
+  return {
+    tipodoc: choiceValue(doc, 'listarTipoDocumento'),
+    numerodoc: fieldValue(doc, 'numeroDocumento'),
+    nombre: fieldValue(doc, 'nombre'),
+    apellido: fieldValue(doc, 'apellido'),
+    cuil: fieldValue(doc, 'cuil'),
+    genero: choiceValue(doc, 'listarGenero'),
+    origen: '5',
+    fechanac: fieldValue(doc, 'fechaNacimiento'),
+    nacionalidad: choiceValue(doc, 'listarNacionalidad'),
+    estado_civil: choiceValue(doc, 'listarEstadoCivil'),
+    provincia: choiceValue(doc, 'listarProvincia'),
+    localidad: choiceValue(doc, 'listarLocalidadXProvincia'),
+    calleynumero: fieldValue(doc, 'calleNumero'),
+    piso: fieldValue(doc, 'piso'),
+    dto: fieldValue(doc, 'departamento'),
+    cp: fieldValue(doc, 'cp'),
+    email: fieldValue(doc, 'email'),
+    actividad: choiceValue(doc, 'listarActividad'),
+    telefono: fieldValue(doc, 'telefono'),
+    sede: choiceValue(doc, 'listarSedes'),
+    situaciondomiciliaria: choiceValue(doc, 'listarSituacionDomiciliaria'),
+    validacion: fieldValue(doc, 'campoNumerosValidacion'),
+  };
+}
+
+/** Missing, the empty text, or a placeholder's value. */
+export function esVacio(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value === '' || value === 'Seleccione';
+}
+
+const NAME = /^[a-zA-Z' áéíóúÁÉÍÓÚÑñ]+$/;
+
+export function validateName(text: string | null | undefined): boolean {
+  return typeof text === 'string' && NAME.test(text);
+}
+
+export function validateCUIL(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^[0-9]*$/.test(text);
+}
+
+/** A failed test: its message (the title depends on where it runs). */
+type Check = () => string | null;
+
+function firstFailure(checks: readonly Check[]): string | null {
+  for (const check of checks) {
+    const message = check();
+    if (message !== null) return message;
+  }
+  return null;
+}
+
+function nameCheck(value: string, field: 'nombre' | 'apellido'): Check {
+  return () => {
+    if (validateName(value)) return null;
+    return esVacio(value) ? `El campo ${field} se encuentra vacío` : `El formato del ${field} es incorrecto`;
+  };
+}
+
+const when = (fails: boolean, message: string): Check => () => (fails ? message : null);
+
+function documentCheck(s: Solicitud): Check {
+  return when(esVacio(s.numerodoc) && s.tipodoc !== TIPODOC_SIN_NUMERO, 'Debe ingresar un número de documento');
+}
+
+function invalid(app: RequestApp, message: string): void {
+  app.platform.dialogs.alert({ message, title: INVALID_TITLE, buttonName: 'Aceptar' });
+}
+
+function refuse(app: RequestApp): void {
+  app.platform.dialogs.alert({ message: PREVIOUS_SECTIONS, title: INFO_TITLE, buttonName: 'Aceptar' });
+}
+
+/** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
+export function gateSeccion2(app: RequestApp): boolean {
+  const s = leerSolicitud(app.doc);
+  const message = firstFailure([
+    nameCheck(s.nombre, 'nombre'),
+    nameCheck(s.apellido, 'apellido'),
+    documentCheck(s),
+    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
+    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
+    when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento'),
+    when(esVacio(s.genero), 'Debe ingresar un género'),
+  ]);
+  if (message !== null) {
+    invalid(app, message);
+    openSection(app.doc, 'seccion1');
+    return false;
+  }
+  app.state.seccion1Valida = true;
+  return true;
+}
+
+/** Gate of section 3: section 1 must have passed once; section 2 has no tests. */
+export function gateSeccion3(app: RequestApp): boolean {
+  if (!app.state.seccion1Valida) {
+    refuse(app);
+    closeSection(app.doc, 'seccion3');
+    return false;
+  }
+  app.state.seccion2Valida = true;
+  return true;
+}
+
+/** Gate of section 4: sections 1 and 2 must have passed once, then the tests of section 3. */
+export function gateSeccion4(app: RequestApp): boolean {
+  const { state } = app;
+  if (!state.seccion1Valida || !state.seccion2Valida) {
+    refuse(app);
+    closeSection(app.doc, 'seccion4');
+    return false;
+  }
+  const s = leerSolicitud(app.doc);
+  const message = firstFailure([
+    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad'),
+    when(esVacio(s.provincia), 'Debe ingresar la provincia'),
+    when(esVacio(s.localidad), 'Debe ingresar la localidad'),
+    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número'),
+    when(esVacio(s.situaciondomiciliaria), 'Debe ingresar su situacion domiciliaria'),
+  ]);
+  if (message !== null) {
+    invalid(app, message);
+    openSection(app.doc, 'seccion3');
+    return false;
+  }
+  return true;
+}
+
+/** The full test of the send button, whatever the section flags hold. Null when it passes. */
+export function testCompleto(app: RequestApp, s: Solicitud): string | null {
+  return firstFailure([
+    nameCheck(s.nombre, 'nombre'),
+    nameCheck(s.apellido, 'apellido'),
+    documentCheck(s),
+    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
+    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número'),
+    when(esVacio(s.sede), 'Debe ingresar una sede'),
+    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
+    when(esVacio(s.genero), 'Debe ingresar un género'),
+    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad'),
+    when(esVacio(s.validacion), 'Debe ingresar el código numérico en el campo de texto'),
+    () => (Number(s.validacion) === app.state.numValidacion ? null : 'El código numérico no coincide con el ingresado'),
+  ]);
+}
+
+/** Runs the full test and shows its first failure. True when the request may be sent. */
+export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
+  const message = testCompleto(app, s);
+  if (message === null) return true;
+  invalid(app, message);
+  return false;
+}
