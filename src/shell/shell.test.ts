@@ -367,6 +367,13 @@ describe('device ready and the back key', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     expect(displayed()).toEqual(['home']);
+
+    // A browser may show the page again after leaving it: the next press warns again.
+    platform.pressBack();
+    await flush();
+    expect(platform.exits).toBe(1);
+    expect(platform.toasts).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('a tick between the presses shows the notice twice and stays; a third press before the next tick leaves', async () => {

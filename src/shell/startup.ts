@@ -11,14 +11,19 @@ export const EXIT_NOTICE = 'Pulse de nuevo para salir.';
  * periodic timer, the analytics tracker, and the back key taken over.
  */
 export function alDispositivoListo(app: MainApp): void {
+  iniciarTimerSalida(app);
+  iniciarAnalytics(app);
+  app.platform.device.takeOverBackKey(() => pasoTeclaAtras(app));
+}
+
+/** Clears the exit flag and starts the periodic timer that clears it at every tick. */
+function iniciarTimerSalida(app: MainApp): void {
   const { state, platform } = app;
   state.flagSalida = false;
   if (state.timerSalida !== null) platform.timers.clearInterval(state.timerSalida);
   state.timerSalida = platform.timers.setInterval(() => {
     state.flagSalida = false;
   }, EXIT_TIMER_MS);
-  iniciarAnalytics(app);
-  platform.device.takeOverBackKey(() => pasoTeclaAtras(app));
 }
 
 /**
@@ -27,6 +32,8 @@ export function alDispositivoListo(app: MainApp): void {
  */
 export function pasoTeclaAtras(app: MainApp): void {
   const { state, platform } = app;
+  // Still running after leaving (a browser that shows the page again): start over as at device-ready.
+  if (state.timerSalida === null) iniciarTimerSalida(app);
   const current = platform.screens.current();
   if (current === null || !MAIN_SCREENS.has(current)) {
     platform.screens.back();
