@@ -28,5 +28,11 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  startRequestSet(document, createPlatform(window), buildSettings(document));
+  const platform = createPlatform(window);
+  startRequestSet(document, platform, buildSettings(document));
+  // Every entry into the card request starts afresh: a page the browser kept and shows
+  // again (Back or Forward onto it) is loaded anew, with nothing of what was typed.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) platform.screens.reload();
+  });
 }
