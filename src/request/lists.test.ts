@@ -5,6 +5,7 @@ import { choiceValue } from './form';
 import {
   $,
   LISTAS,
+  LOCALIDADES,
   answerLookups,
   listAnswer,
   operationOf,
@@ -156,6 +157,28 @@ describe('province pick', () => {
     pick('listarProvincia', '6');
     pick('listarProvincia', '1');
     expect(lookupsSent().filter((op) => op === 'listarLocalidadXProvincia')).toHaveLength(3);
+  });
+
+  it('lists the localities of the province picked last, whatever order the answers come in', async () => {
+    pick('listarProvincia', '1');
+    pick('listarProvincia', '6');
+    const [first, second] = set.platform.requests.filter((r) => operationOf(r) === 'listarLocalidadXProvincia');
+    second?.respond(200, listAnswer('listarLocalidadXProvincia', LOCALIDADES['6'] ?? []));
+    await flush();
+    first?.respond(200, listAnswer('listarLocalidadXProvincia', LOCALIDADES['1'] ?? []));
+    await flush();
+    expect(optionsOf('listarLocalidadXProvincia').map(([id]) => id)).toEqual(['Seleccione', '601', '602']);
+    expect(set.platform.loadingShown).toBe(false);
+  });
+
+  it('keeps waiting for the last pick when an earlier one answers first', async () => {
+    pick('listarProvincia', '1');
+    pick('listarProvincia', '6');
+    const [first] = set.platform.requests.filter((r) => operationOf(r) === 'listarLocalidadXProvincia');
+    first?.respond(200, listAnswer('listarLocalidadXProvincia', LOCALIDADES['1'] ?? []));
+    await flush();
+    expect(optionsOf('listarLocalidadXProvincia')).toEqual([['Seleccioná una Provincia', 'Seleccioná una Provincia']]);
+    expect(set.platform.loadingShown).toBe(true);
   });
 
   it('leaves the placeholder alone when the localities call fails', async () => {

@@ -68,7 +68,10 @@ export function obtenerDatosResponse(
   if (ocultarCarga) app.platform.loading.hide();
 }
 
-/** A province picked by the user: its localities are asked for afresh (they have no cache). */
+/**
+ * A province picked by the user: its localities are asked for afresh (they have no cache).
+ * Only the answer for the province picked last fills the list.
+ */
 export function elegirProvincia(app: RequestApp, value: string): void {
   const { doc, platform, state } = app;
   platform.loading.show(CARGANDO_LOCALIDADES);
@@ -80,9 +83,11 @@ export function elegirProvincia(app: RequestApp, value: string): void {
     waiting.replaceChildren(option);
     waiting.selectedIndex = 0;
   }
-  void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) =>
-    obtenerDatosResponse(app, answer, LOCALIDADES, true, []),
-  );
+  void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) => {
+    // The answer for a province picked before the last pick would list the wrong localities.
+    if (state.provinciaSalvada !== value) return;
+    obtenerDatosResponse(app, answer, LOCALIDADES, true, []);
+  });
 }
 
 function cacheOf(state: RequestState, key: CacheKey): ListItem[] {
