@@ -73,17 +73,21 @@ function baseline(list: HTMLElement, text: string): void {
   list.replaceChildren(fragment);
 }
 
-async function measure(kind: 'app' | 'baseline', text: string): Promise<number> {
+async function measure(kind: 'app' | 'baseline', text: string): Promise<{ painted: number; complete: number }> {
   const list = document.getElementById('listaElementosCercaMio') as HTMLElement;
   list.replaceChildren();
   list.classList.toggle('todas-las-filas', kind === 'baseline');
   await painted();
   await painted();
   const start = performance.now();
-  if (kind === 'app') renderNearMe(list, user, JSON.parse(text));
+  if (kind === 'app') renderNearMe(list, user, JSON.parse(text), (step) => setTimeout(step, 0));
   else baseline(list, text);
   await painted();
-  return performance.now() - start;
+  const shown = performance.now() - start;
+  const count = (JSON.parse(text) as unknown[]).length;
+  while (list.children.length < count) await new Promise((resolve) => setTimeout(resolve, 0));
+  await painted();
+  return { painted: shown, complete: performance.now() - start };
 }
 
 function median(values: number[]): number {
@@ -91,23 +95,27 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function run(n: number, rounds: number): Promise<{ app: number; baseline: number }> {
+async function run(n: number, rounds: number): Promise<{ app: number; baseline: number; appComplete: number }> {
   const text = answer(n);
   const app: number[] = [];
+  const appComplete: number[] = [];
   const base: number[] = [];
   // One warm-up of each, then alternate so that neither side gains from the other's caches.
   await measure('app', text);
   await measure('baseline', text);
   for (let i = 0; i < rounds; i += 1) {
-    if (i % 2 === 0) {
-      app.push(await measure('app', text));
-      base.push(await measure('baseline', text));
-    } else {
-      base.push(await measure('baseline', text));
-      app.push(await measure('app', text));
+    const order: Array<'app' | 'baseline'> = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+    for (const kind of order) {
+      const result = await measure(kind, text);
+      if (kind === 'app') {
+        app.push(result.painted);
+        appComplete.push(result.complete);
+      } else {
+        base.push(result.painted);
+      }
     }
   }
-  return { app: median(app), baseline: median(base) };
+  return { app: median(app), baseline: median(base), appComplete: median(appComplete) };
 }
 
 (window as unknown as { runNearMeBench: typeof run }).runNearMeBench = run;

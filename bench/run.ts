@@ -69,18 +69,22 @@ try {
   await benchPage.goto(`${demo.url}bench/nearme.html`);
   await benchPage.waitForFunction(() => 'runNearMeBench' in window);
   console.log(`\nService answer to painted near-me list (median of ${ROUNDS}, Chromium ${browser.version()}):`);
-  console.log('  benefits      app   baseline   ratio   target');
+  console.log('  benefits      app   baseline   ratio   target      app, every row in the page');
   for (const n of [100, 1000, 10000]) {
     const result = await benchPage.evaluate(
       ([count, rounds]) =>
-        (window as unknown as { runNearMeBench(n: number, r: number): Promise<{ app: number; baseline: number }> }).runNearMeBench(count, rounds),
+        (
+          window as unknown as {
+            runNearMeBench(n: number, r: number): Promise<{ app: number; baseline: number; appComplete: number }>;
+          }
+        ).runNearMeBench(count, rounds),
       [n, ROUNDS] as const,
     );
     const ratio = result.app / result.baseline;
     const target = TARGETS[n] ?? Infinity;
     failed ||= ratio > target;
     console.log(
-      `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met' : 'MISSED'}`,
+      `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
     );
   }
 } finally {

@@ -151,3 +151,39 @@ describe('home shown', () => {
     expect(rows()).toEqual([['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1', 'A 100 mts de tu ubicación']]);
   });
 });
+
+describe('a long answer', () => {
+  it('shows the first screenful at once and every row a few steps later, nearest first', async () => {
+    loadPage('index.html');
+    const platform = createFakePlatform();
+    const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
+    const answer = Array.from({ length: 1000 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(1000 - i), Longitude: 0 }));
+    const done = showNearMe(app);
+    await flush();
+    platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+    await flush();
+    platform.requests[0]?.respondJson(answer);
+    await done;
+    const list = document.getElementById('listaElementosCercaMio')!;
+    expect(list.children.length).toBeGreaterThanOrEqual(20);
+    expect(list.children.length).toBeLessThan(1000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const ids = [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
+    expect(ids).toEqual(Array.from({ length: 1000 }, (_, i) => 999 - i));
+  });
+
+  it('stops putting in the rows of an earlier answer once a later one is listed', async () => {
+    loadPage('index.html');
+    const platform = createFakePlatform();
+    const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
+    platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
+    const long = Array.from({ length: 500 }, (_, i) => ({ Id: i, Name: 'viejo', Latitude: 0, Longitude: 0 }));
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(long) });
+    await showNearMe(app);
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify([{ Id: 'n', Name: 'nuevo', Latitude: 0, Longitude: 0 }]) });
+    await showNearMe(app);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const list = document.getElementById('listaElementosCercaMio')!;
+    expect([...list.querySelectorAll('.fila-nombre')].map((line) => line.textContent)).toEqual(['nuevo']);
+  });
+});

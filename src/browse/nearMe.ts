@@ -3,7 +3,7 @@ import type { Element } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
 import type { MainApp } from '../shell/app';
-import { benefitRow, dividerRow, fillList, onRowTap } from './rows';
+import { benefitRow, dividerRow, fillList, fillListProgressively, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -56,8 +56,16 @@ export function distanceLine(elemento: Element): string | undefined {
   return typeof elemento.distancia === 'number' ? `A ${elemento.distancia} mts de tu ubicación` : undefined;
 }
 
-/** Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing was found. */
-export function renderNearMe(list: HTMLElement, dondeEstoy: GeoPosition, answer: unknown): void {
+/**
+ * Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing
+ * was found. Rows past the first screenful are put in by later steps given to `defer`.
+ */
+export function renderNearMe(
+  list: HTMLElement,
+  dondeEstoy: GeoPosition,
+  answer: unknown,
+  defer: (step: () => void) => void,
+): void {
   const doc = list.ownerDocument;
   const elementos = asRecords<Element>(answer);
   if (elementos.length === 0) {
@@ -66,7 +74,7 @@ export function renderNearMe(list: HTMLElement, dondeEstoy: GeoPosition, answer:
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
   elementos.sort(compararDistancia);
-  fillList(
+  fillListProgressively(
     list,
     elementos.map((elemento) =>
       benefitRow(doc, {
@@ -77,6 +85,7 @@ export function renderNearMe(list: HTMLElement, dondeEstoy: GeoPosition, answer:
         note: distanceLine(elemento),
       }),
     ),
+    defer,
   );
 }
 
@@ -100,7 +109,7 @@ export async function showNearMe(app: MainApp): Promise<void> {
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value);
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.setTimeout(step, 0));
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */

@@ -46,9 +46,38 @@ export function dividerRow(doc: Document, text: string, className = 'divisor'): 
 
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
 export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+  list.dataset.relleno = String(Number(list.dataset.relleno ?? '0') + 1);
   const fragment = list.ownerDocument.createDocumentFragment();
   for (const row of rows) fragment.append(row);
   list.replaceChildren(fragment);
+}
+
+/** Rows put in at once: more than a tall phone screen shows. */
+export const FIRST_ROWS = 40;
+/** Rows put in per later task. */
+export const ROWS_PER_TASK = 400;
+
+/**
+ * Replaces the list's rows like `fillList`, but puts in only the first screenful at once
+ * and the rest in later tasks, so that a long answer is on screen without waiting for
+ * thousands of rows to be laid out. Every row is in the page a few tasks later. A later
+ * fill of the same list stops the tasks of an earlier one.
+ */
+export function fillListProgressively(
+  list: HTMLElement,
+  rows: readonly HTMLElement[],
+  defer: (step: () => void) => void,
+): void {
+  fillList(list, rows.slice(0, FIRST_ROWS));
+  const fill = list.dataset.relleno;
+  const more = (from: number): void => {
+    if (from >= rows.length || list.dataset.relleno !== fill) return;
+    const fragment = list.ownerDocument.createDocumentFragment();
+    for (const row of rows.slice(from, from + ROWS_PER_TASK)) fragment.append(row);
+    list.append(fragment);
+    defer(() => more(from + ROWS_PER_TASK));
+  };
+  defer(() => more(FIRST_ROWS));
 }
 
 /** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */
