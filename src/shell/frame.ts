@@ -106,3 +106,93 @@ export const ICON_SEARCH = 'ic_action_search';
 export const ICON_REMOVE = 'ic_action_remove';
 export const ICON_MAP_INACTIVE = 'ico_map_black';
 export const ICON_MAP_ACTIVE = 'ico_map_rosa';
+
+// ---------------------------------------------------------------- building the frame
+
+function icon(doc: Document, name: string, size: number): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.src = picture(name);
+  img.alt = '';
+  img.width = size;
+  img.height = size;
+  return img;
+}
+
+function headerBar(doc: Document, row: ScreenRow): HTMLElement {
+  const header = doc.createElement('header');
+  header.className = 'barra-superior';
+
+  const logo = doc.createElement('h1');
+  logo.className = 'logo';
+  const name = doc.createElement('span');
+  name.className = 'visualmente-oculto';
+  name.textContent = 'Tarjeta NOLTA';
+  logo.append(name);
+
+  const form = doc.createElement('form');
+  form.id = `form-busqueda-${row.id}`;
+  form.className = 'form-busqueda';
+  form.setAttribute('role', 'search');
+  form.hidden = true;
+  const field = doc.createElement('input');
+  field.id = `busqueda-${row.id}`;
+  field.className = 'campo-busqueda';
+  field.type = 'search';
+  field.name = 'busqueda';
+  field.autocomplete = 'off';
+  field.setAttribute('enterkeyhint', 'search');
+  field.setAttribute('aria-label', 'Buscar beneficios');
+  form.append(field);
+
+  const search = doc.createElement('button');
+  search.type = 'button';
+  search.className = 'boton-barra boton-buscar';
+  search.setAttribute('aria-label', 'Buscar');
+  search.setAttribute('aria-expanded', 'false');
+  search.setAttribute('aria-controls', form.id);
+  search.append(icon(doc, ICON_SEARCH, 26));
+
+  header.append(logo, form, search);
+  if (row.mapButton) {
+    const map = doc.createElement('button');
+    map.type = 'button';
+    map.className = 'boton-barra boton-mapa';
+    map.setAttribute('aria-label', 'Mapa');
+    map.append(icon(doc, ICON_MAP_INACTIVE, 34));
+    header.append(map);
+  }
+  return header;
+}
+
+function tabBar(doc: Document, row: ScreenRow): HTMLElement {
+  const nav = doc.createElement('nav');
+  nav.className = 'barra-pestanas';
+  nav.setAttribute('aria-label', 'Secciones');
+  for (const tab of TABS) {
+    const link = doc.createElement('a');
+    const lit = tab.label === row.firstLit;
+    link.href = `#${tab.screen}`;
+    link.className = `pestana ${lit ? 'activo' : 'inactivo'}`;
+    link.dataset.pestana = tab.label;
+    link.dataset.destino = tab.screen;
+    if (lit) link.setAttribute('aria-current', 'page');
+    const label = doc.createElement('span');
+    label.textContent = tab.label;
+    link.append(icon(doc, tab.icon, 26), label);
+    nav.append(link);
+  }
+  return nav;
+}
+
+/**
+ * Gives every screen of the page its frame: the header bar first, the tab bar last, with
+ * the tab of the screen's row lit. The page holds each screen's own content only.
+ */
+export function buildFrames(doc: Document): void {
+  for (const row of SCREENS) {
+    const section = doc.getElementById(row.id);
+    if (!section || section.querySelector(':scope > .barra-superior')) continue;
+    section.prepend(headerBar(doc, row));
+    section.append(tabBar(doc, row));
+  }
+}
