@@ -179,12 +179,13 @@ export const NACIONALIDADES: ReadonlySet<string> = new Set([
   '174', '181', '182', '184', '186', '197', '220', '241', '57',
 ]);
 
-export const LOOKUP_DATA: Record<string, Item[]> = {
-  listarTipoDocumento: tiposDocumento,
-  listarEstadoCivil: estadosCiviles,
-  listarProvincia: provincias,
-  listarActividad: actividades,
-  listarSituacionDomiciliaria: situacionesDomiciliarias,
-  listarGenero: generos,
-  listarSedes: sedes,
-};
+/** The lookups by operation name; a Map, so that no name of an object's own members passes for one. */
+export const LOOKUP_DATA: ReadonlyMap<string, readonly Item[]> = new Map([
+  ['listarTipoDocumento', tiposDocumento],
+  ['listarEstadoCivil', estadosCiviles],
+  ['listarProvincia', provincias],
+  ['listarActividad', actividades],
+  ['listarSituacionDomiciliaria', situacionesDomiciliarias],
+  ['listarGenero', generos],
+  ['listarSedes', sedes],
+]);

@@ -256,6 +256,8 @@ describe('faults', () => {
     ['a SOAP 1.2 envelope', lookup('listarGenero').replace('http://schemas.xmlsoap.org/soap/envelope/', 'http://www.w3.org/2003/05/soap-envelope'), 'VersionMismatch'],
     ['an operation of another namespace', lookup('listarGenero').replace('xmlns:urn="urn:beneficiariowsdl"', 'xmlns:urn="urn:otro"'), 'Client'],
     ['an unknown operation', lookup('borrarTodo'), 'Client'],
+    ['an operation named like a member of every object', lookup('constructor'), 'Client'],
+    ['an operation named __proto__', lookup('__proto__'), 'Client'],
     ['an empty body', envelope('x', '').replace(/<urn:x[^>]*> {2}<\/urn:x>/, ''), 'Client'],
   ])('answers %s with a fault and status 500', async (_what, body, code) => {
     const a = await post(body);

@@ -109,7 +109,7 @@ export function registrationService(options: RegistrationServiceOptions): Handle
     }
     const { op } = found;
 
-    const list = LOOKUP_DATA[op.name];
+    const list = LOOKUP_DATA.get(op.name);
     if (list) {
       if (!lookupAllowed(op)) fault(res, 500, 'Client', 'Usuario no autorizado');
       else answer(res, 200, listResponse(op.name, list));
