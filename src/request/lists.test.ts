@@ -268,6 +268,28 @@ describe('hide and show of the form', () => {
     expect(values()).toEqual(before);
   });
 
+  it.each([
+    ['shown again before the wait ends', () => hideAndShow()],
+    ['left hidden while the wait ends', () => {
+      set.platform.screens.goTo('page-fecha');
+      advance(1000);
+      set.platform.screens.back();
+    }],
+  ])('keeps every choice when the form is hidden again within the start-up wait and %s', async (_what, again) => {
+    fillEverything();
+    await flush();
+    pick('listarLocalidadXProvincia', '102');
+    pick('listarSituacionDomiciliaria', '2');
+    pick('listarSedes', '2');
+    const before = values();
+    hideAndShow();
+    advance(500);
+    again();
+    advance(1000);
+    expect(set.app.state.chequeoCarga).toBeNull();
+    expect(values()).toEqual(before);
+  });
+
   it('restores the snapshot of the hide, not what changed while the form was hidden', () => {
     type('nombre', 'Ana');
     set.platform.screens.goTo('page-fecha');

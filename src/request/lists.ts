@@ -1,7 +1,8 @@
-import { choiceValue, fieldValue, fillChoices, selectOf, setChoice, setFieldValue } from './form';
+import { choiceValue, fieldValue, fillChoices, PLACEHOLDER, selectOf, setChoice, setFieldValue } from './form';
 import type { LookupOperation } from './registrationClient';
 import { enviarLlamada, leerItems, localitiesCall, lookupCall } from './registrationClient';
 import type { FormSnapshot, ListItem, RequestApp, RequestState } from './state';
+import { esVacio } from './validation';
 
 /**
  * The typed lists of the form, filled from the registration service and then from their
@@ -94,14 +95,34 @@ function cacheOf(state: RequestState, key: CacheKey): ListItem[] {
   return state[key];
 }
 
+/**
+ * True while the start-up wait under way is still to put the entries back. Until then the
+ * lists rebuilt at the last show hold their placeholder only because the restore has not
+ * run: the person's choice is the one kept for the restore.
+ */
+function restauracionPendiente(state: RequestState): boolean {
+  return state.datosSalvados && state.chequeoCarga !== null;
+}
+
+/**
+ * The value to keep for a list: what it holds, except a rebuilt placeholder that is only
+ * waiting for a restore still due, which keeps the choice kept before it.
+ */
+function aConservar(actual: string | null, anterior: string | null, pendiente: boolean): string | null {
+  return pendiente && actual === PLACEHOLDER && !esVacio(anterior) ? anterior : actual;
+}
+
 /** Show of `pagFormulario`. */
 export function mostrarFormulario(app: RequestApp): void {
   const { doc, platform, state } = app;
-  state.tipoDocSalvado = choiceValue(doc, 'listarTipoDocumento');
+  // A hide and a show within the start-up wait of the show before must not trade the
+  // choices not yet put back for the placeholders of the rebuilt lists.
+  const pendiente = restauracionPendiente(state);
+  state.tipoDocSalvado = aConservar(choiceValue(doc, 'listarTipoDocumento'), state.tipoDocSalvado, pendiente);
   state.nacionalidadSalvada = choiceValue(doc, 'listarNacionalidad');
   state.localidadSalvada = choiceValue(doc, LOCALIDADES);
-  state.sedeSalvada = choiceValue(doc, 'listarSedes');
-  state.profesionSalvada = choiceValue(doc, 'listarActividad');
+  state.sedeSalvada = aConservar(choiceValue(doc, 'listarSedes'), state.sedeSalvada, pendiente);
+  state.profesionSalvada = aConservar(choiceValue(doc, 'listarActividad'), state.profesionSalvada, pendiente);
 
   platform.loading.show(CARGANDO);
 
@@ -148,8 +169,17 @@ export function tomarInstantanea(doc: Document): FormSnapshot {
 
 /** Hide of `pagFormulario`. */
 export function saveForm(app: RequestApp): void {
-  app.state.datosSalvados = true;
-  app.state.datosSalvadosForm = tomarInstantanea(app.doc);
+  const { state } = app;
+  const snapshot = tomarInstantanea(app.doc);
+  const previous = state.datosSalvadosForm;
+  if (previous && restauracionPendiente(state)) {
+    // Hidden again before the entries came back: the rebuilt lists still wait for theirs.
+    snapshot.genero = aConservar(snapshot.genero, previous.genero, true);
+    snapshot.estado_civil = aConservar(snapshot.estado_civil, previous.estado_civil, true);
+    snapshot.situaciondomiciliaria = aConservar(snapshot.situaciondomiciliaria, previous.situaciondomiciliaria, true);
+  }
+  state.datosSalvados = true;
+  state.datosSalvadosForm = snapshot;
 }
 
 /**
