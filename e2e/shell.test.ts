@@ -1,7 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage } from './harness';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -165,6 +168,8 @@ describe('screens, tab bar and header bar', () => {
     const { page } = app;
     await page.locator('#botonSolicitarTarjeta').click();
     await page.locator('#pagFormulario').waitFor({ state: 'visible' });
+    // The card request takes no back key over: no guard of its own on the history.
+    expect(await page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(false);
     // The form's own back image (its looks belong to the card request screen set).
     await page.locator('#botonBackToApp').dispatchEvent('click');
     await page.locator('#home').waitFor({ state: 'visible' });
@@ -192,5 +197,83 @@ describe('screens, tab bar and header bar', () => {
     }
     expect(popup.isClosed()).toBe(true);
     await app.context.close();
+  });
+});
+
+/**
+ * Chromium with an extension whose `chrome.tabs.goBack` goes back as the browser's own Back
+ * button does: it skips the entries of a page that added history entries without a tap or a
+ * key press since its last Back (which a test's `page.goBack` does not). Between presses the
+ * page is only read through a plain DevTools evaluation: Playwright's own evaluations and
+ * locators count as a user gesture, which would hide the skipping.
+ */
+async function browserWithBackButton() {
+  // A folder of its own: the browser may still be writing its profile for a moment after closing.
+  const dir = await mkdtemp(join(tmpdir(), 'nolta-atras-'));
+  const extension = join(dir, 'extension');
+  await mkdir(extension);
+  await writeFile(join(extension, 'manifest.json'), JSON.stringify({
+    manifest_version: 3, name: 'atras', version: '1', permissions: ['tabs'], background: { service_worker: 'sw.js' },
+  }));
+  await writeFile(join(extension, 'sw.js'), 'self.atras = async () => { const [tab] = await chrome.tabs.query({ active: true }); await chrome.tabs.goBack(tab.id); };');
+  const context = await chromium.launchPersistentContext(join(dir, 'perfil'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', `--disable-extensions-except=${extension}`, `--load-extension=${extension}`],
+    viewport: { width: 390, height: 780 },
+    locale: 'es-AR',
+    geolocation: CENTRO,
+    permissions: ['geolocation'],
+  });
+  const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const page = context.pages()[0] ?? (await context.newPage());
+  const devtools = await context.newCDPSession(page);
+  /** The screen displayed, its lit tab and the notices shown, read with no user gesture. */
+  const seen = async (): Promise<string> => {
+    const { result } = (await devtools.send('Runtime.evaluate', {
+      returnByValue: true,
+      expression: `(() => {
+        const shown = [...document.querySelectorAll('section.pantalla')].filter((s) => !s.hidden);
+        const lit = shown.map((s) => s.querySelector('.barra-pestanas [aria-current="page"]')?.textContent ?? '-');
+        const notices = [...document.querySelectorAll('[role="status"]')].map((n) => n.textContent);
+        return [...shown.map((s) => s.id), ...lit, ...notices].join(' ');
+      })()`,
+    })) as { result: { value?: string } };
+    return result.value ?? '';
+  };
+  const pressBack = async (): Promise<void> => {
+    await worker.evaluate(() => (self as unknown as { atras(): Promise<void> }).atras()).catch(() => null);
+  };
+  const close = async (): Promise<void> => {
+    await context.close();
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  };
+  return { page, seen, pressBack, close };
+}
+
+describe("the browser's own Back button", () => {
+  it('goes back one screen per press, press after press with no tap between them, and then leaves', async () => {
+    const { page, seen, pressBack, close } = await browserWithBackButton();
+    onTestFinished(close);
+    await page.goto(`${demo.url}img/logo.svg`);
+    await page.goto(demo.url);
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    // The guard came before any tap; the first tap makes the browser's Back stop at it.
+    await tab(page, 'Favoritos').click();
+    await tab(page, 'Historial').click();
+    await expect.poll(seen).toBe('page-historial Historial');
+
+    await pressBack();
+    await expect.poll(seen).toBe('page-favoritos Favoritos');
+    await pressBack();
+    await expect.poll(seen).toBe('home Cerca');
+    await pressBack();
+    await expect.poll(seen).toBe('home Cerca Pulse de nuevo para salir.');
+
+    for (let press = 0; press < 3 && !page.url().endsWith('/img/logo.svg'); press += 1) {
+      await pressBack();
+      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
+    }
+    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
   });
 });

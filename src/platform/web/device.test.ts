@@ -26,10 +26,15 @@ function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: 
       get length() {
         return entries.length;
       },
-      pushState(state: unknown) {
+      pushState: vi.fn((state: unknown) => {
         entries.splice(index + 1);
         entries.push(structuredClone(state));
         index += 1;
+      }),
+      forward() {
+        if (index >= entries.length - 1) return;
+        index += 1;
+        win.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
       },
       replaceState(state: unknown) {
         entries[index] = structuredClone(state);
@@ -58,7 +63,7 @@ afterEach(() => {
 });
 
 describe('back key in a browser', () => {
-  it('keeps one guard entry on top: each Back runs the step once and puts a new guard back', () => {
+  it('keeps one guard entry on top: each Back runs the step once and steps forward onto the same guard', () => {
     const page = fakeWindow({ entries: ['fuera', null] });
     const step = vi.fn();
     const d = device(page.win);
@@ -71,6 +76,8 @@ describe('back key in a browser', () => {
       expect(page.entries).toHaveLength(3);
       expect(page.index()).toBe(2);
     }
+    // An entry added without a tap makes Chromium's Back skip the app: only the take-over adds one.
+    expect(page.win.history.pushState).toHaveBeenCalledTimes(1);
     expect(page.entries.slice(1)).toEqual([
       { nolta: 'app', profundidad: 0, guarda: false },
       { nolta: 'app', profundidad: 1, guarda: true },
@@ -134,6 +141,20 @@ describe('leaving the app in a browser', () => {
     d.takeOverBackKey(vi.fn());
     d.exitApp();
     expect(page.win.history.go).toHaveBeenCalledWith(-2);
+  });
+
+  it.each([
+    ['a page before it, back to that page', ['fuera', null], -1],
+    ['no page before it, closing the window', [null], null],
+  ] as const)('leaves on a press of Back as on Escape: with %s', (_, entries, go) => {
+    const page = fakeWindow({ entries: [...entries] });
+    const d = device(page.win);
+    d.takeOverBackKey(() => d.exitApp());
+    page.back();
+    if (go === null) expect(page.win.history.go).not.toHaveBeenCalled();
+    else expect(page.win.history.go).toHaveBeenCalledWith(go);
+    expect(page.win.close).toHaveBeenCalledTimes(go === null ? 1 : 0);
+    expect(page.index()).toBe(entries.length - 1);
   });
 
   it('closes a window opened for the app', () => {

@@ -51,8 +51,13 @@ function cameFromApp(win: Window): boolean {
  * The device in a browser. The identifier is drawn once and kept in storage.
  *
  * The back key is the browser's Back button and the Escape key. Taking it over puts a guard
- * entry of the app's own on top of the history, so Back lands in the app: each press pops
- * the guard, runs the step and puts a new guard back. Every history entry of the app
+ * entry of the app's own on top of the history, so Back lands in the app: each press leaves
+ * the guard for the entry under it, runs the step and steps forward onto the same guard
+ * again. No press adds an entry: Chromium's Back button skips every entry of a page that
+ * added one without a tap or key press since its last Back, so a guard pushed anew at each
+ * press would send a second Back in a row out of the app. The guard pushed at the take-over
+ * comes before any tap and is skipped in the same way until the user first touches the
+ * page; from then on it holds. Every history entry of the app
  * records its depth in the tab's run of the app, across both screen sets, so leaving the
  * app goes back to the page before its first entry in one step. A window that was opened
  * for the app is closed instead; with no page before the app and a window the page may not
@@ -86,11 +91,18 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   remember(base);
 
   const current = (): AppEntry => appEntry(win.history.state) ?? base;
+  /** The guard this page pushed; it stands right over the page's own entry. */
+  let guard: AppEntry | null = null;
 
-  const pushGuard = (): void => {
+  /** Puts the guard over the entry the tab stands on: the one already there, or a new one. */
+  const raiseGuard = (): void => {
     const under = current();
     if (under.guarda) return;
-    const guard: AppEntry = { nolta: 'app', profundidad: under.profundidad + 1, guarda: true };
+    if (guard !== null && guard.profundidad === under.profundidad + 1) {
+      win.history.forward();
+      return;
+    }
+    guard = { nolta: 'app', profundidad: under.profundidad + 1, guarda: true };
     win.history.pushState(guard, '');
     remember(guard);
   };
@@ -98,13 +110,14 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   const onPopState = (event: PopStateEvent): void => {
     if (exiting || !backStep) return;
     const landed = appEntry(event.state);
-    // Landing on a guard (Forward onto one) is no press of Back.
+    // Landing on a guard (Forward onto one, or the step back onto it after a press) is no press of Back.
     if (landed?.guarda) {
       remember(landed);
       return;
     }
-    pushGuard();
+    remember(current());
     backStep();
+    if (!exiting) raiseGuard();
   };
 
   const onKey = (event: KeyboardEvent): void => {
@@ -121,7 +134,7 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
     remember(current());
     if (exiting && backStep) {
       exiting = false;
-      pushGuard();
+      raiseGuard();
     }
   });
 
@@ -150,14 +163,17 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
     },
     takeOverBackKey(step) {
       backStep = step;
-      pushGuard();
+      raiseGuard();
       listen();
     },
     exitApp() {
       if (exiting) return;
       exiting = true;
-      const steps = current().profundidad + 1;
-      if (!win.opener && win.history.length > steps) {
+      const here = current();
+      const steps = here.profundidad + 1;
+      // A press of Back leaves the app from the entry under the guard, which still lies ahead.
+      const ahead = !here.guarda && guard !== null && guard.profundidad === steps ? 1 : 0;
+      if (!win.opener && win.history.length - ahead > steps) {
         win.history.go(-steps);
         return;
       }
