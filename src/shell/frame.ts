@@ -29,9 +29,11 @@ export const TABS: readonly TabRow[] = [
  *   `paginaAnteriorDeAnterior`);
  * - `busqueda`: `ocultarBúsquedas`;
  * - `mapa`: make the map button inactive;
+ * - `historial`: enter the shown benefit into the history (the detail's own step, run here
+ *   so that it comes between the screen view and the tab rule);
  * - `reglaListado`, `reglaDetalle`: the tab rule of the result list or of the detail.
  */
-export type BookkeepingStep = 'vista' | 'navegacion' | 'busqueda' | 'mapa' | 'reglaListado' | 'reglaDetalle';
+export type BookkeepingStep = 'vista' | 'navegacion' | 'busqueda' | 'mapa' | 'historial' | 'reglaListado' | 'reglaDetalle';
 
 export interface ScreenRow {
   id: ScreenId;
@@ -69,7 +71,7 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   {
     id: 'page-element-info', key: 'page-element-info', directory: false, firstLit: 'Cerca', mapButton: false,
-    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'reglaDetalle', 'navegacion'],
+    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'historial', 'reglaDetalle', 'navegacion'],
   },
   {
     id: 'page-map-near-me', key: 'page-map-near-me', directory: false, firstLit: 'Cerca', mapButton: true,

@@ -16,7 +16,11 @@ function setUp(): { app: ReturnType<typeof createMainApp>; log: string[]; screen
     screenWork[row.id] = () => log.push(`${row.id} (paginaAnterior ${app.state.paginaAnterior}, visible ${!document.getElementById(row.id)!.hidden})`);
   }
   const submit = vi.fn();
-  installMainSet(app, { screenWork, searchSubmit: submit, installContent: () => log.push('contenido') });
+  const enterIntoHistory = (): void => {
+    const lit = document.querySelector('#page-element-info .barra-pestanas [aria-current="page"]')?.textContent;
+    log.push(`historial (paginaAnterior ${app.state.paginaAnterior}, encendida ${lit})`);
+  };
+  installMainSet(app, { screenWork, enterIntoHistory, searchSubmit: submit, installContent: () => log.push('contenido') });
   return { app, log, screenWork, submit };
 }
 
@@ -30,13 +34,25 @@ describe('installing the main screen set', () => {
       'contenido',
       'vista Home', 'home (paginaAnterior home, visible true)',
       'vista Página Listado', 'page-listado (paginaAnterior page-listado, visible false)',
-      'vista Página Detalle Beneficio', 'page-element-info (paginaAnterior page-element-info, visible false)',
+      'vista Página Detalle Beneficio', 'historial (paginaAnterior page-listado, encendida Cerca)',
+      'page-element-info (paginaAnterior page-element-info, visible false)',
       'vista Página Favoritos', 'page-favoritos (paginaAnterior favoritos, visible false)',
       'vista Página Historial', 'page-historial (paginaAnterior historial, visible false)',
       'vista Página Categorías', 'page-categories (paginaAnterior page-categories, visible true)',
       'vista Página Comercios', 'page-categories-stores (paginaAnterior page-categories-stores, visible true)',
       'vista Página Mapa Cerca Mio', 'page-map-near-me (paginaAnterior page-map-near-me, visible true)',
     ]);
+  });
+
+  it('enters the detail\'s benefit into the history after its view and before its tab rule reads the navigation state', () => {
+    const { app, log } = setUp();
+    for (const id of ['home', 'page-categories', 'page-listado', 'page-element-info'] as const) app.platform.screens.goTo(id);
+    expect(log.slice(-3)).toEqual([
+      'vista Página Detalle Beneficio',
+      'historial (paginaAnterior page-listado, encendida Cerca)',
+      'page-element-info (paginaAnterior page-element-info, visible false)',
+    ]);
+    expect(document.querySelector('#page-element-info [aria-current="page"]')?.textContent).toBe('Categorias');
   });
 
   it('reads the screen work at each showing, so a later module can fill it in', () => {

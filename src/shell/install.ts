@@ -15,6 +15,11 @@ export type ScreenWork = Partial<Record<ScreenId, () => void>>;
 export interface ShellHooks {
   /** Read at each showing, so an entry may be filled in after start-up as well. */
   screenWork: ScreenWork;
+  /**
+   * Enters the benefit about to be shown into the history, at every showing of the detail,
+   * after its screen view and before its tab rule. Read at each showing.
+   */
+  enterIntoHistory?: () => void;
   /** A header search submitted on any screen; the submission is consumed before it runs. */
   searchSubmit?: () => void;
   /** Attaches the handlers of the screens' contents; runs once, when `home` is initialised. */
@@ -22,7 +27,7 @@ export interface ShellHooks {
 }
 
 /** The bookkeeping of one showing of the screen, in the order its row fixes. */
-export function bookkeeping(app: MainApp, row: ScreenRow): void {
+export function bookkeeping(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
   const { state } = app;
   for (const step of row.steps) {
     switch (step) {
@@ -37,6 +42,9 @@ export function bookkeeping(app: MainApp, row: ScreenRow): void {
         break;
       case 'mapa':
         fijarBotonMapa(app, false);
+        break;
+      case 'historial':
+        hooks.enterIntoHistory?.();
         break;
       case 'reglaListado':
         aplicarRegla(app, row.id, reglaPestanasListado(state.paginaAnterior));
@@ -84,7 +92,7 @@ export function installMainSet(app: MainApp, hooks: ShellHooks): void {
     attachFrame(app, hooks);
     for (const row of SCREENS) {
       screens.on(row.id, row.event, () => {
-        bookkeeping(app, row);
+        bookkeeping(app, row, hooks);
         hooks.screenWork[row.id]?.();
       });
     }
