@@ -73,6 +73,13 @@ async function fillRequest(page: Page, numerodoc: string): Promise<void> {
   expect(await page.getByLabel('Nombre(*)').inputValue()).toBe(PERSONA.nombre);
   await page.getByLabel('Apellido(*)').pressSequentially('Gómez');
   expect(await page.getByLabel('Apellido(*)').inputValue()).toBe('Gmez');
+  // A phone keyboard composes the word; its accented letter is taken out when it is done.
+  await page.getByLabel('Apellido(*)').fill('');
+  const ime = await page.context().newCDPSession(page);
+  await ime.send('Input.imeSetComposition', { text: 'Gó', selectionStart: 2, selectionEnd: 2 });
+  await ime.send('Input.insertText', { text: 'Gómez' });
+  expect(await page.getByLabel('Apellido(*)').inputValue()).toBe('Gmez');
+  await ime.detach();
   await page.getByLabel('Apellido(*)').fill(PERSONA.apellido);
   await page.getByLabel('Género(*)').selectOption({ label: 'Masculino' });
   await page.getByLabel('Nacionalidad(*)').selectOption({ label: 'Argentina' });

@@ -179,6 +179,19 @@ describe('letters-only key filter', () => {
     }
   });
 
+  it.each([
+    ['Pérez', 'Prez'],
+    ['Ñandú', 'and'],
+    ['Ana', 'Ana'],
+  ])('takes the characters that are not letters out of a composed %j', (composed, kept) => {
+    const input = $<HTMLInputElement>('apellido');
+    input.value = `O ${composed}`;
+    input.setSelectionRange(input.value.length, input.value.length);
+    input.dispatchEvent(new CompositionEvent('compositionend', { data: composed, bubbles: true }));
+    expect(input.value).toBe(`O ${kept}`);
+    expect(input.selectionStart).toBe(input.value.length);
+  });
+
   it('leaves keys that type nothing, pasted text and other fields alone', () => {
     expect(keypress('nombre', 'Enter')).toBe(true);
     expect(beforeinput('nombre', 'María José', 'insertFromPaste')).toBe(true);

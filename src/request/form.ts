@@ -114,6 +114,10 @@ const LETTERS = /^[A-Za-z]*$/;
 /**
  * Lets only the letters A to Z and a to z be typed into the field. Text that reaches it
  * otherwise (pasted, dropped, set by the app) is not filtered.
+ *
+ * Keys and typed text are refused before they land. A phone keyboard composes words
+ * (and their accented letters) in steps that cannot be refused, so once a composition
+ * ends, the characters of it that are not letters are taken out again.
  */
 export function installLettersOnly(input: HTMLInputElement): void {
   input.addEventListener('keypress', (event) => {
@@ -122,5 +126,16 @@ export function installLettersOnly(input: HTMLInputElement): void {
   });
   input.addEventListener('beforeinput', (event) => {
     if (event.inputType === 'insertText' && event.data !== null && !LETTERS.test(event.data)) event.preventDefault();
+  });
+  input.addEventListener('compositionend', (event) => {
+    const composed = event.data;
+    if (!composed || LETTERS.test(composed)) return;
+    const end = input.selectionEnd ?? input.value.length;
+    const start = end - composed.length;
+    // Only the composed text, where it stands just before the caret, is touched.
+    if (start < 0 || input.value.slice(start, end) !== composed) return;
+    const kept = composed.replace(/[^A-Za-z]/g, '');
+    input.value = input.value.slice(0, start) + kept + input.value.slice(end);
+    input.setSelectionRange(start + kept.length, start + kept.length);
   });
 }
