@@ -131,6 +131,17 @@ describe('the picker screen', () => {
     expect(header()).toBe('Miércoles, 14 Junio, 1950');
   });
 
+  it('shows no other date as chosen while on today, so that its first entry can be picked', () => {
+    tap('botonCalendario');
+    const list = $<HTMLSelectElement>('otrasFechas');
+    expect(list.options[0]?.textContent).toBe('15 Jun 2023');
+    expect(list.selectedIndex).toBe(-1);
+    list.selectedIndex = 0;
+    list.dispatchEvent(new Event('change'));
+    expect(header()).toBe('Jueves, 15 Junio, 2023');
+    expect(list.value).toBe('2023');
+  });
+
   it('uses the month names of its table', () => {
     tap('botonCalendario');
     const shown: string[] = [];

@@ -174,8 +174,15 @@ export function dibujarSelector(app: RequestApp): void {
   const caption = el(doc, 'fechaMesActual');
   if (caption) caption.textContent = `${MESES[fecha.mes - 1]} ${fecha.anio}`;
   el(doc, 'fechaDias')?.replaceChildren(...calendarRows(doc, fecha, now));
-  const others = el(doc, 'otrasFechas');
-  if (others) others.replaceChildren(...otherDates(doc, fecha, now));
+  const others = el(doc, 'otrasFechas') as HTMLSelectElement | null;
+  if (others) {
+    const options = otherDates(doc, fecha, now);
+    const offered = options.some((option) => option.value === String(fecha.anio));
+    others.replaceChildren(...options);
+    // A date the list does not offer (today) shows none of its entries as chosen, so that
+    // picking the first one still counts as a pick.
+    if (!offered) others.selectedIndex = -1;
+  }
   const previous = el(doc, 'mesAnterior') as HTMLButtonElement | null;
   if (previous) previous.disabled = fecha.anio === ANIO_MINIMO && fecha.mes === 1;
   const next = el(doc, 'mesProximo') as HTMLButtonElement | null;
