@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
@@ -153,6 +153,13 @@ describe('home shown', () => {
 });
 
 describe('a long answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('shows the first screenful at once and every row a few steps later, nearest first', async () => {
     loadPage('index.html');
     const platform = createFakePlatform();
@@ -167,7 +174,7 @@ describe('a long answer', () => {
     const list = document.getElementById('listaElementosCercaMio')!;
     expect(list.children.length).toBeGreaterThanOrEqual(20);
     expect(list.children.length).toBeLessThan(1000);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.runAllTimers();
     const ids = [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
     expect(ids).toEqual(Array.from({ length: 1000 }, (_, i) => 999 - i));
   });
@@ -182,7 +189,7 @@ describe('a long answer', () => {
     await showNearMe(app);
     platform.autoRespond = () => ({ status: 200, body: JSON.stringify([{ Id: 'n', Name: 'nuevo', Latitude: 0, Longitude: 0 }]) });
     await showNearMe(app);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.runAllTimers();
     const list = document.getElementById('listaElementosCercaMio')!;
     expect([...list.querySelectorAll('.fila-nombre')].map((line) => line.textContent)).toEqual(['nuevo']);
   });
