@@ -34,9 +34,9 @@ export function createScreens(doc: Document, loading: LoadingIndicator, host: Sc
 
   const scroller = (): Element => doc.scrollingElement ?? doc.documentElement;
 
-  const display = (screenId: string, previous: string | null, options: NavigateOptions, returning: boolean): boolean => {
+  const display = (screenId: string, previous: string | null, options: NavigateOptions, returning: boolean): void => {
     const target = doc.getElementById(screenId);
-    if (!target) return false;
+    if (!target) return;
     const leaving = previous === null ? null : doc.getElementById(previous);
     if (previous !== null) scrollTops.set(previous, scroller().scrollTop);
     const focusWasInLeaving = leaving !== null && leaving !== target && leaving.contains(doc.activeElement);
@@ -55,7 +55,6 @@ export function createScreens(doc: Document, loading: LoadingIndicator, host: Sc
     if (previous !== null && previous !== screenId) run(previous, 'hide');
     host.changed?.(screenId, options);
     run(screenId, 'show');
-    return true;
   };
 
   const serialise = (change: () => void): void => {

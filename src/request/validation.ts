@@ -106,6 +106,17 @@ function documentCheck(s: Solicitud): Check {
   return when(esVacio(s.numerodoc) && s.tipodoc !== TIPODOC_SIN_NUMERO, 'Debe ingresar un número de documento');
 }
 
+/** The tests of the personal data that the gate of section 2 and the full test both begin with. */
+function personalChecks(s: Solicitud): Check[] {
+  return [
+    nameCheck(s.nombre, 'nombre'),
+    nameCheck(s.apellido, 'apellido'),
+    documentCheck(s),
+    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
+    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+  ];
+}
+
 function invalid(app: RequestApp, message: string): void {
   app.platform.dialogs.alert({ message, title: INVALID_TITLE, buttonName: 'Aceptar' });
 }
@@ -118,11 +129,7 @@ function refuse(app: RequestApp): void {
 export function gateSeccion2(app: RequestApp): boolean {
   const s = leerSolicitud(app.doc);
   const message = firstFailure([
-    nameCheck(s.nombre, 'nombre'),
-    nameCheck(s.apellido, 'apellido'),
-    documentCheck(s),
-    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
-    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+    ...personalChecks(s),
     when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
     when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento'),
     when(esVacio(s.genero), 'Debe ingresar un género'),
@@ -174,11 +181,7 @@ export function gateSeccion4(app: RequestApp): boolean {
 /** The full test of the send button, whatever the section flags hold. Null when it passes. */
 export function testCompleto(app: RequestApp, s: Solicitud): string | null {
   return firstFailure([
-    nameCheck(s.nombre, 'nombre'),
-    nameCheck(s.apellido, 'apellido'),
-    documentCheck(s),
-    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
-    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+    ...personalChecks(s),
     when(esVacio(s.calleynumero), 'Debe ingresar la calle y número'),
     when(esVacio(s.sede), 'Debe ingresar una sede'),
     when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
