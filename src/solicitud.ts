@@ -23,6 +23,9 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
     random: options.random ?? Math.random,
     now: options.now ?? (() => new Date()),
   };
+  // Every entry starts empty, also where the browser put back the values of an earlier visit.
+  const form = doc.getElementById('formSolicitud');
+  if (form?.tagName === 'FORM') (form as HTMLFormElement).reset();
   installRequestSet(app);
   return app;
 }
