@@ -120,11 +120,24 @@ describe('the form pagFormulario', () => {
     $<HTMLInputElement>('calleNumero').value = 'Calle 7';
     $<HTMLSelectElement>('listarNacionalidad').value = '14';
     $<HTMLInputElement>('campoNumerosValidacion').value = '123456';
-    startRequestSet(document, createFakePlatform(document), testSettings, { random: () => 0.5 });
+    const platform = createFakePlatform(document);
+    startRequestSet(document, platform, testSettings, { random: () => 0.5 });
     expect([$<HTMLInputElement>('nombre').value, $<HTMLInputElement>('calleNumero').value]).toEqual(['', '']);
     expect(choiceValue(document, 'listarNacionalidad')).toBe('');
     expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('');
     expect($('numerosValidacion').textContent).toBe('500999');
+
+    // Chromium puts them back after the load, just before the page is shown.
+    $<HTMLInputElement>('nombre').value = 'Ana';
+    $<HTMLSelectElement>('listarNacionalidad').value = '14';
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
+    expect($<HTMLInputElement>('nombre').value).toBe('');
+    expect(choiceValue(document, 'listarNacionalidad')).toBe('');
+    expect($('numerosValidacion').textContent).toBe('500999');
+    expect(platform.reloads).toBe(0);
+    // A page the browser kept whole is loaded anew.
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    expect(platform.reloads).toBe(1);
   });
 
   it('holds the nationality table in order, with an empty placeholder', () => {

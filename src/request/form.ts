@@ -68,6 +68,19 @@ export function fillChoices(doc: Document, id: string, items: readonly ListItem[
   select.selectedIndex = 0;
 }
 
+/**
+ * Empties every entry of the form, as the page first lays it out (the lists keep their
+ * entries, each showing its first); the validation number shown stays.
+ */
+export function vaciarFormulario(doc: Document): void {
+  const form = doc.getElementById('formSolicitud');
+  if (form?.tagName !== 'FORM') return;
+  const numero = doc.getElementById('numerosValidacion');
+  const shown = numero?.textContent ?? '';
+  (form as HTMLFormElement).reset();
+  if (numero) numero.textContent = shown;
+}
+
 // ---------------------------------------------------------------- accordion
 
 function sectionParts(doc: Document, id: string): { button: HTMLElement; body: HTMLElement } | null {
