@@ -1,5 +1,6 @@
 import './styles/base.css';
 import './styles/main.css';
+import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/install';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
@@ -16,10 +17,13 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
     // Each screen's own work, after the shell's bookkeeping of that screen.
     screenWork: {
       home: () => void showNearMe(app),
+      ...browseScreenWork(app),
     },
+    searchSubmit: browseSearchSubmit(app),
     // The handlers of the screens' contents, attached once.
     installContent: () => {
       installNearMe(app, () => undefined);
+      installBrowse(app, () => undefined);
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');
