@@ -111,6 +111,7 @@ describe('search, result list and directories', () => {
     await page.locator('#listaCategorias a.fila-enlace').first().waitFor();
     expect(pages).toEqual(['0', '1', '2', '3']);
     expect(app.errors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
     await app.context.close();
   });
 
