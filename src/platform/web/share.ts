@@ -113,7 +113,7 @@ export function createWebShare(win: Window, dialogs: Pick<DialogService, 'toast'
       }
       nav.share({ title: options.subject, text: options.message }).catch((error: unknown) => {
         // The user closing the share sheet is no failure; a sheet that could not open is.
-        if (error instanceof Error && error.name === 'AbortError') return;
+        if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError') return;
         panel(options);
       });
     },
