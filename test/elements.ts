@@ -1,4 +1,5 @@
 import type { Element, Id } from '../src/benefits/records';
+import type { FakePlatform } from './fakePlatform';
 
 /** A benefit in the detail shape, as `ElementService/GetElement/` sends it; `extra` overrides its keys. */
 export function detalle(id: Id, extra: Partial<Element> = {}): Element {
@@ -27,7 +28,7 @@ export function ids(text: string | null | undefined): unknown[] {
  * `detalle` of the asked identifier (through `make` when given); other calls stay pending.
  */
 export function answerDetails(
-  platform: { autoRespond: ((request: { url: string }) => { status: number; body: string } | null) | null },
+  platform: Pick<FakePlatform, 'autoRespond'>,
   make: (id: string) => Element = (id) => detalle(Number(id)),
 ): void {
   platform.autoRespond = (request) => {
