@@ -115,19 +115,39 @@ describe('search, result list and directories', () => {
     await app.context.close();
   });
 
-  it('lists the benefits of a subcategory of the category directory under its name', async () => {
+  it('lists a subcategory of the category directory under its name; a row opens its detail and the back key returns to the same list', async () => {
     const app = await openApp(browser, demo.url);
     const { page } = app;
+    const lookups: Array<Promise<string | undefined>> = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/ElementService/GetElement/')) lookups.push(request.allHeaders().then((h) => h.authorization));
+    });
+    // The back key is taken over at device-ready.
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
     await tab(page, 'Categorias').click();
-    const subcategory = page.locator('#listaCategorias a.fila-enlace', { hasText: 'Pizzerías' });
-    await subcategory.click();
+    await page.locator('#listaCategorias a.fila-enlace', { hasText: 'Pizzerías' }).click();
     await page.locator('#page-listado').waitFor({ state: 'visible' });
     await page.locator('#listaListado a.fila-enlace').first().waitFor();
     expect(await litTab(page).textContent()).toBe('Categorias');
     const lines = await listLines(page, 'listaListado');
     expect(lines[0]).toEqual(['Pizzerías:']);
     expect(lines.length).toBeGreaterThan(1);
+
+    const [store = '', name = ''] = lines.at(-1) ?? [];
+    await page.locator('#listaListado a.fila-enlace').last().click();
+    const detail = page.locator('#page-element-info #contenidoDetalle');
+    await detail.getByRole('button', { name: 'Compartir' }).waitFor();
+    expect(await detail.textContent()).toContain(store);
+    expect(await detail.textContent()).toContain(name);
+    expect(await litTab(page).textContent()).toBe('Categorias');
+    expect(await Promise.all(lookups)).toEqual([expect.stringMatching(/^Basic /)]);
+
+    await page.keyboard.press('Escape');
+    await page.locator('#page-listado').waitFor({ state: 'visible' });
+    expect(await listLines(page, 'listaListado')).toEqual(lines);
+    expect(await litTab(page).textContent()).toBe('Categorias');
     expect(app.errors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
     await app.context.close();
   });
 });
