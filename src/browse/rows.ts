@@ -1,7 +1,7 @@
 import { asText, idText, storeName, type Element } from '../benefits/records';
 
 /**
- * Rows of the benefit lists and the directories. Every text reaches the page through `textContent`; a row
+ * Rows of the benefit lists. Every text reaches the page through `textContent`; a row
  * carries its benefit's identifier as text and one delegated listener per list opens it,
  * so rebuilding a list never binds anything again.
  */
