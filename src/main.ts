@@ -46,5 +46,5 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  startMainSet(document, createPlatform(window), buildSettings(document));
+  createPlatform(window, (platform) => startMainSet(document, platform, buildSettings(document)));
 }

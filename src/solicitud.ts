@@ -37,6 +37,5 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  const platform = createPlatform(window);
-  startRequestSet(document, platform, buildSettings(document));
+  createPlatform(window, (platform) => startRequestSet(document, platform, buildSettings(document)));
 }

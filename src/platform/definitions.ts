@@ -97,6 +97,13 @@ export interface DeviceService {
   takeOverBackKey(step: () => void): void;
   /** Ends the app (in a browser: leaves it for the page before it, or closes the window it opened). */
   exitApp(): void;
+  /**
+   * Opens the address in the device's own handler for it, outside the app: on a phone the
+   * app that takes it (browser, mail, maps, dialler); in a browser a new window that gets no
+   * hold on the app's page (`noopener`). Returns at once; nothing comes back, and an address
+   * that no handler takes is written to the console.
+   */
+  openUrl(url: string): void;
 }
 
 export interface AnalyticsService {

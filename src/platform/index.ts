@@ -1,9 +1,40 @@
 import type { Platform } from './definitions';
 import { createWebPlatform } from './web';
 
-/** The platform the app runs on. Only the browser one exists so far; a phone build adds its own here. */
-export function createPlatform(win: Window): Platform {
-  return createWebPlatform(win);
+/** What Capacitor's bridge puts on the page of a phone app before any of its scripts runs. */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * True inside the phone app: `Capacitor.isNativePlatform()`, asked of the object that the
+ * bridge installs, so that a browser loads none of Capacitor.
+ */
+function onPhone(win: Window): boolean {
+  const capacitor = (win as Window & { Capacitor?: CapacitorGlobal }).Capacitor;
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform() === true;
+}
+
+/**
+ * Makes the platform the app runs on and starts the screen set on it: in a browser at
+ * once; on a phone once the native services have loaded what the app reads at once
+ * (stored values, the device identifier). Should the native services fail to load, the
+ * browser ones serve, so the app still starts.
+ */
+export function createPlatform(win: Window, start: (platform: Platform) => void): void {
+  if (!onPhone(win)) {
+    start(createWebPlatform(win));
+    return;
+  }
+  void import('./native')
+    .then(
+      ({ createNativePlatform }) => createNativePlatform(win),
+      (error: unknown) => {
+        globalThis.console.log(`error: servicios del teléfono: ${String(error)}`);
+        return createWebPlatform(win);
+      },
+    )
+    .then(start);
 }
 
 export type { Platform } from './definitions';

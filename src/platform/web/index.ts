@@ -1,4 +1,4 @@
-import type { Platform, TimerService } from '../definitions';
+import type { Platform } from '../definitions';
 import { createScreens } from '../screens';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
@@ -9,34 +9,43 @@ import { createWebMetrics } from './metrics';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
+/** The services that belong to the page itself, the same in a browser and in a phone's web view. */
+export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'screens' | 'console'>;
+
+/** The loading indicator, timers, screen metrics, screens and console of the page. */
+export function createPageServices(win: Window): PageServices {
+  const doc = win.document;
+  const loading = createWebLoading(doc);
+  return {
+    loading,
+    timers: {
+      setInterval: (step, ms) => win.setInterval(step, ms),
+      clearInterval: (handle) => win.clearInterval(handle),
+      setTimeout: (step, ms) => win.setTimeout(step, ms),
+      clearTimeout: (handle) => win.clearTimeout(handle),
+    },
+    metrics: createWebMetrics(win),
+    screens: createScreens(doc, loading, {
+      loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
+      reload: () => win.location.reload(),
+    }),
+    console: { log: (line) => globalThis.console.log(line) },
+  };
+}
+
 /** The device services of a browser. The browser offers no analytics service. */
 export function createWebPlatform(win: Window): Platform {
-  const doc = win.document;
-  const log = (line: string): void => globalThis.console.log(line);
-  const storage = createWebStorage(win, log);
-  const loading = createWebLoading(doc);
-  const timers: TimerService = {
-    setInterval: (step, ms) => win.setInterval(step, ms),
-    clearInterval: (handle) => win.clearInterval(handle),
-    setTimeout: (step, ms) => win.setTimeout(step, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle),
-  };
-  const dialogs = createWebDialogs(doc);
+  const page = createPageServices(win);
+  const storage = createWebStorage(win, page.console.log);
+  const dialogs = createWebDialogs(win.document);
   return {
+    ...page,
     dialogs,
     geolocation: createWebGeolocation(win.navigator),
     share: createWebShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
-    loading,
-    timers,
-    metrics: createWebMetrics(win),
     http: createWebHttp(win.fetch.bind(win)),
-    screens: createScreens(doc, loading, {
-      loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
-      reload: () => win.location.reload(),
-    }),
-    console: { log },
   };
 }
