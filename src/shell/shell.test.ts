@@ -130,6 +130,29 @@ describe('header search', () => {
     }
   });
 
+  it.each(['home', 'page-listado', 'page-historial'] as const)(
+    'closes on Escape in the search field of %s, empties every field and does not run the back key',
+    (id) => {
+      vi.useFakeTimers();
+      start();
+      platform.fireReady();
+      go(id);
+      const back = vi.spyOn(platform.screens, 'back');
+      searchButton().click();
+      field(id).value = 'helados';
+      field('home').value = 'cine';
+      field(id).focus();
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      field(id).dispatchEvent(escape);
+      expect(escape.defaultPrevented).toBe(true);
+      expect(app.state.busquedaAbierta).toBe(false);
+      expect(SCREENS.map((row) => [form(row.id).hidden, field(row.id).value])).toEqual(SCREENS.map(() => [true, '']));
+      expect(document.activeElement).toBe(searchButton(id));
+      expect(back).not.toHaveBeenCalled();
+      expect(displayed()).toEqual([id]);
+    },
+  );
+
   it('stays open on the result list and the detail, and any other screen closes it and empties every field', () => {
     start();
     tapTab('Categorias');
