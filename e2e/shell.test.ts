@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage, type OpenOptions } from './harness';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -33,14 +33,40 @@ async function expectAt(page: Page, screen: string, lit: string | null): Promise
   if (lit !== null) expect(await litTab.textContent()).toBe(lit);
 }
 
+interface OpenAfter {
+  /** Fake the page's timers, so that the test can stop the exit timer (`stopClock`). */
+  clock?: boolean;
+  position?: OpenOptions['position'];
+  viewport?: OpenOptions['viewport'];
+  /** Runs once the context is there, before the app is loaded (routes, scripts). */
+  prepare?: (app: AppPage) => Promise<void>;
+}
+
 /** Opens the app on a page of its own address after another page, so that the app has a page before it. */
-async function openAfterAnotherPage(): Promise<AppPage> {
-  const app = await openApp(browser, `${demo.url}img/logo.svg`);
+async function openAfterAnotherPage(options: OpenAfter = {}): Promise<AppPage> {
+  const app = await openApp(browser, `${demo.url}img/logo.svg`, options);
+  await options.prepare?.(app);
   await app.page.goto(demo.url);
   await app.page.locator('#home').waitFor();
   // The back key is taken over at device-ready.
-  await expect.poll(() => app.page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+  await expectGuard(app.page);
   return app;
+}
+
+/** The guard entry of the back key is on top of the history, where the tab stands. */
+async function expectGuard(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+}
+
+const EXIT_NOTICE = 'Pulse de nuevo para salir.';
+const notices = (page: Page) => page.getByRole('status').filter({ hasText: EXIT_NOTICE }).count();
+
+/**
+ * Stops the page's clock: the exit timer (3000 ms) ticks from here on only when the test
+ * moves the clock on, so the press on which the app leaves is known.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const tab = (page: Page, label: string) => page.getByRole('link', { name: label, exact: true });
@@ -135,36 +161,41 @@ describe('screens, tab bar and header bar', () => {
     await app.context.close();
   });
 
-  it("goes back with the browser's Back button and Escape, warns on a main screen and then leaves for the page before", async () => {
-    const app = await openAfterAnotherPage();
+  it("goes back with the browser's Back button and Escape, warns on a main screen and leaves on the press after the warning", async () => {
+    const app = await openAfterAnotherPage({ clock: true });
     const { page } = app;
     await tab(page, 'Favoritos').click();
     await tab(page, 'Historial').click();
     await expectAt(page, 'page-historial', 'Historial');
     await page.goBack({ waitUntil: 'commit' });
     await expectAt(page, 'page-favoritos', 'Favoritos');
+    await expectGuard(page);
     await page.keyboard.press('Escape');
     await expectAt(page, 'home', 'Cerca');
 
     await page.getByRole('button', { name: 'Mapa', exact: true }).click();
     await expectAt(page, 'page-map-near-me', 'Cerca');
+    await stopClock(page);
     await page.goBack({ waitUntil: 'commit' });
-    const notice = page.getByRole('status').filter({ hasText: 'Pulse de nuevo para salir.' });
-    await notice.first().waitFor();
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectGuard(page);
     await expectAt(page, 'page-map-near-me', 'Cerca');
-    expect(app.console).toContain('toast success: OK');
+    await expect.poll(() => app.console).toContain('toast success: OK');
 
-    // A second press before the exit timer's next tick leaves; one that falls after a tick warns again.
-    for (let press = 0; press < 3 && !page.url().endsWith('/img/logo.svg'); press += 1) {
-      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
-    }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    // A tick of the exit timer between two presses: the second press warns again.
+    await page.clock.runFor(3000);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => app.console.filter((line) => line === 'toast success: OK').length).toBe(2);
+    await expect.poll(() => notices(page)).toBeGreaterThan(0);
+    await expectAt(page, 'page-map-near-me', 'Cerca');
+    // The next press before the next tick leaves for the page before the app.
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`${demo.url}img/logo.svg`);
     await app.context.close();
   });
 
-  it('leaves for the page before the app after a trip through the card request and back', async () => {
-    const app = await openAfterAnotherPage();
+  it('leaves for the page before the app after a trip through the card request and back, on the press after the warning', async () => {
+    const app = await openAfterAnotherPage({ clock: true });
     const { page } = app;
     await page.locator('#botonSolicitarTarjeta').click();
     await page.locator('#pagFormulario').waitFor({ state: 'visible' });
@@ -173,28 +204,31 @@ describe('screens, tab bar and header bar', () => {
     // The form's own back image (its looks belong to the card request screen set).
     await page.locator('#botonBackToApp').dispatchEvent('click');
     await page.locator('#home').waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
-    for (let press = 0; press < 4 && !page.url().endsWith('/img/logo.svg'); press += 1) {
-      await page.keyboard.press('Escape').catch(() => null);
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
-    }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    await expectGuard(page);
+    await stopClock(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectAt(page, 'home', 'Cerca');
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`${demo.url}img/logo.svg`);
     await app.context.close();
   });
 
-  it('closes a window opened for the app on a second press of Escape', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`);
+  it('closes a window opened for the app on the second press of Escape', async () => {
+    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
     const [popup] = await Promise.all([
       app.context.waitForEvent('page'),
       app.page.evaluate((url) => void window.open(url, 'nolta'), demo.url),
     ]);
     await popup.locator('#home').waitFor({ state: 'visible' });
-    await expect.poll(() => popup.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await expectGuard(popup);
+    await stopClock(popup);
+    await popup.keyboard.press('Escape');
+    await expect.poll(() => notices(popup)).toBe(1);
+    expect(popup.isClosed()).toBe(false);
     const closed = popup.waitForEvent('close');
-    for (let press = 0; press < 3 && !popup.isClosed(); press += 1) {
-      await popup.keyboard.press('Escape').catch(() => null);
-      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 500))]);
-    }
+    await popup.keyboard.press('Escape').catch(() => null);
+    await closed;
     expect(popup.isClosed()).toBe(true);
     await app.context.close();
   });
@@ -225,6 +259,7 @@ async function browserWithBackButton() {
     geolocation: CENTRO,
     permissions: ['geolocation'],
   });
+  await context.clock.install();
   const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const page = context.pages()[0] ?? (await context.newPage());
   const devtools = await context.newCDPSession(page);
@@ -241,6 +276,14 @@ async function browserWithBackButton() {
     })) as { result: { value?: string } };
     return result.value ?? '';
   };
+  /** The guard entry of the back key is where the tab stands, read with no user gesture. */
+  const guarded = async (): Promise<boolean> => {
+    const { result } = (await devtools.send('Runtime.evaluate', {
+      returnByValue: true,
+      expression: 'history.state !== null && history.state.guarda === true',
+    })) as { result: { value?: boolean } };
+    return result.value === true;
+  };
   const pressBack = async (): Promise<void> => {
     await worker.evaluate(() => (self as unknown as { atras(): Promise<void> }).atras()).catch(() => null);
   };
@@ -248,32 +291,30 @@ async function browserWithBackButton() {
     await context.close();
     await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
-  return { page, seen, pressBack, close };
+  return { page, seen, guarded, pressBack, close };
 }
 
 describe("the browser's own Back button", () => {
-  it('goes back one screen per press, press after press with no tap between them, and then leaves', async () => {
-    const { page, seen, pressBack, close } = await browserWithBackButton();
+  it('goes back one screen per press, press after press with no tap between them, and leaves on the press after the warning', async () => {
+    const { page, seen, guarded, pressBack, close } = await browserWithBackButton();
     onTestFinished(close);
     await page.goto(`${demo.url}img/logo.svg`);
     await page.goto(demo.url);
-    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await expect.poll(guarded).toBe(true);
+    // The exit timer stands still from here on, so the press on which the app leaves is known.
+    await stopClock(page);
     // The guard came before any tap; the first tap makes the browser's Back stop at it.
     await tab(page, 'Favoritos').click();
     await tab(page, 'Historial').click();
     await expect.poll(seen).toBe('page-historial Historial');
 
-    await pressBack();
-    await expect.poll(seen).toBe('page-favoritos Favoritos');
-    await pressBack();
-    await expect.poll(seen).toBe('home Cerca');
-    await pressBack();
-    await expect.poll(seen).toBe('home Cerca Pulse de nuevo para salir.');
-
-    for (let press = 0; press < 3 && !page.url().endsWith('/img/logo.svg'); press += 1) {
+    for (const shown of ['page-favoritos Favoritos', 'home Cerca', `home Cerca ${EXIT_NOTICE}`]) {
       await pressBack();
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
+      await expect.poll(seen).toBe(shown);
+      await expect.poll(guarded).toBe(true);
     }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    expect(page.url()).toBe(demo.url);
+    await pressBack();
+    await page.waitForURL(`${demo.url}img/logo.svg`);
   });
 });
