@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route, type Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { DemoServer } from '../server/app';
 import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage, type OpenOptions } from './harness';
@@ -230,6 +230,124 @@ describe('screens, tab bar and header bar', () => {
     await popup.keyboard.press('Escape').catch(() => null);
     await closed;
     expect(popup.isClosed()).toBe(true);
+    await app.context.close();
+  });
+});
+
+/** The focused element, as "name of its dialog > its text" or "#id" outside a dialog. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const dialog = element.closest('[role="alertdialog"], [role="dialog"]');
+    if (dialog) return `${document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent} > ${element.textContent}`;
+    return `#${element.id || element.getAttribute('aria-label') || element.tagName}`;
+  });
+}
+
+/** Holds every near-me request of the benefit service until the test lets it fail (a lost connection). */
+function holdNearMe(held: Route[]) {
+  return async (app: AppPage): Promise<void> => {
+    await app.context.route('**/ElementService/searchByPostion/**', (route) => void held.push(route));
+  };
+}
+
+const SIN_CONEXION = 'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
+
+describe('dialogs and keys', () => {
+  it('an alert takes the focus, keeps Tab within itself, makes the page inert, closes alone on Escape and gives the focus back', async () => {
+    const held: Route[] = [];
+    const app = await openAfterAnotherPage({ clock: true, prepare: holdNearMe(held) });
+    const { page } = app;
+    await stopClock(page);
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('pizza');
+    expect(await focused(page)).toBe('#busqueda-home');
+
+    await held[0]?.abort('failed');
+    const dialog = page.getByRole('alertdialog', { name: 'Sin conexión' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_CONEXION);
+    await expect.poll(() => focused(page)).toBe('Sin conexión > Aceptar');
+    expect(await page.locator('#home').getAttribute('inert')).toBe('');
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe('Sin conexión > Aceptar');
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // Escape closed the dialog and did nothing else: no back key, the header search still open.
+    expect(await notices(page)).toBe(0);
+    expect(await field.inputValue()).toBe('pizza');
+    expect(await focused(page)).toBe('#busqueda-home');
+    expect(await page.locator('#home').getAttribute('inert')).toBeNull();
+    await expectAt(page, 'home', 'Cerca');
+
+    // Two alerts one after the other: the latest first, then the earlier one, each with the focus in turn.
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await expect.poll(() => held.length).toBe(3);
+    const before = await focused(page);
+    await held[1]?.abort('failed');
+    await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
+    await held[2]?.abort('failed');
+    const dialogs = page.getByRole('alertdialog', { name: 'Sin conexión' });
+    await expect.poll(() => dialogs.count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('#capa-dialogos > :last-child button'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(1);
+    expect(await focused(page)).toBe('Sin conexión > Aceptar');
+    expect(await page.locator('#home').getAttribute('inert')).toBe('');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(0);
+    expect(await focused(page)).toBe(before);
+    expect(await notices(page)).toBe(0);
+
+    // With no dialog open, Escape is the back key again: on home it warns.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectAt(page, 'home', 'Cerca');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("closes an alert on the browser's Back button, and goes no further", async () => {
+    const app = await openAfterAnotherPage({ clock: true, position: null });
+    const { page } = app;
+    await stopClock(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await dialog.waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await dialog.waitFor({ state: 'detached' });
+    await expectGuard(page);
+    await expectAt(page, 'home', 'Cerca');
+    expect(await notices(page)).toBe(0);
+    await app.context.close();
+  });
+
+  it.each([
+    ['home', null],
+    ['page-historial', 'Historial'],
+  ] as const)('closes the header search on Escape in its field on %s, without the back key', async (screen, label) => {
+    const app = await openAfterAnotherPage({ clock: true });
+    const { page } = app;
+    await stopClock(page);
+    if (label) await tab(page, label).click();
+    await expectAt(page, screen, label ?? 'Cerca');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('helados');
+    await field.press('Escape');
+    expect(await page.getByRole('searchbox').count()).toBe(0);
+    expect(await focused(page)).toBe('#Buscar');
+    expect(await notices(page)).toBe(0);
+    await expectAt(page, screen, label ?? 'Cerca');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    expect(await field.inputValue()).toBe('');
     await app.context.close();
   });
 });
