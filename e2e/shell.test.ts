@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Route, type Worker } from 'playwright-core';
@@ -348,6 +350,132 @@ describe('dialogs and keys', () => {
     await expectAt(page, screen, label ?? 'Cerca');
     await page.getByRole('button', { name: 'Buscar' }).click();
     expect(await field.inputValue()).toBe('');
+    await app.context.close();
+  });
+});
+
+/** The eight screens, and how a person reaches each one from `home` at start-up. */
+const SCREENS_TO_VISIT: Array<[screen: string, lit: string | null, reach: (page: Page) => Promise<void>]> = [
+  ['home', 'Cerca', async () => undefined],
+  ['page-map-near-me', 'Cerca', (page) => page.getByRole('button', { name: 'Mapa', exact: true }).click()],
+  ['page-categories-stores', 'Comercios', (page) => tab(page, 'Comercios').click()],
+  ['page-categories', 'Categorias', (page) => tab(page, 'Categorias').click()],
+  ['page-favoritos', 'Favoritos', (page) => tab(page, 'Favoritos').click()],
+  ['page-historial', 'Historial', (page) => tab(page, 'Historial').click()],
+  // Reached from the rows of the lists; shown here as the screen framework shows a screen.
+  ['page-listado', null, (page) => showSection(page, 'page-listado')],
+  ['page-element-info', 'Cerca', (page) => showSection(page, 'page-element-info')],
+];
+
+function showSection(page: Page, id: string): Promise<void> {
+  return page.evaluate((shown) => {
+    for (const section of document.querySelectorAll<HTMLElement>('section.pantalla')) section.hidden = section.id !== shown;
+  }, id);
+}
+
+/** Every control that a person can see and tap, smaller than 48×48 CSS px, with its size. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
+      if (box.width >= 48 && box.height >= 48) return [];
+      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
+      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
+    });
+  });
+}
+
+/** The tab labels of the screen displayed: font size in CSS px, and whether the label shows whole. */
+function tabLabels(page: Page): Promise<Array<{ label: string; size: number; whole: boolean }>> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('section.pantalla:not([hidden]) .barra-pestanas span')].map((label) => ({
+      label: label.textContent ?? '',
+      size: parseFloat(getComputedStyle(label).fontSize),
+      whole: label.scrollWidth <= label.clientWidth,
+    })),
+  );
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules that axe finds broken in the page as it stands, with the elements at fault. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated through the DevTools protocol, which the page's Content-Security-Policy lets through.
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+describe('tap targets and page basics on a phone 360 px wide', () => {
+  const phone = { width: 360, height: 740 };
+
+  it('gives every visible control of every screen and of an alert at least 48×48 px, and tab labels at least 12 px', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    const { page } = app;
+    const dialog = page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await dialog.waitFor();
+    expect(await smallControls(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const small: string[] = [];
+    for (const [screen, lit, reach] of SCREENS_TO_VISIT) {
+      await reach(page);
+      await expectAt(page, screen, lit);
+      for (const search of ['cerrada', 'abierta']) {
+        small.push(...(await smallControls(page)).map((control) => `${screen} (búsqueda ${search}): ${control}`));
+        const button = page.locator(`#${screen} .boton-buscar`);
+        await button.click();
+      }
+      for (const label of await tabLabels(page)) {
+        expect(label.size, `${screen} ${label.label}`).toBeGreaterThanOrEqual(12);
+        expect(label.whole, `${screen} ${label.label}`).toBe(true);
+      }
+    }
+    expect(small).toEqual([]);
+    await app.context.close();
+  });
+
+  it('has one top-level main per screen, headings in order on home, a description, and nothing that axe finds broken', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/Tarjeta NOLTA/);
+
+    // Every heading of home comes at most one level under the heading before it.
+    const levels = await page.evaluate(() =>
+      [...document.querySelectorAll('#home h1, #home h2, #home h3, #home h4, #home h5, #home h6')].map((h) => Number(h.tagName[1])),
+    );
+    expect(levels.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(levels.filter((level, i) => i > 0 && level > (levels[i - 1] ?? 0) + 1)).toEqual([]);
+
+    const found: string[] = [];
+    for (const [screen, lit, reach] of SCREENS_TO_VISIT) {
+      await reach(page);
+      await expectAt(page, screen, lit);
+      // The screen's main is no part of another landmark.
+      const main = await page.evaluate((id) => {
+        const element = document.querySelector(`#${id} main`);
+        return element?.parentElement?.closest('main, nav, aside, header, footer, form, [role], section[aria-label], section[aria-labelledby]')?.tagName ?? 'top';
+      }, screen);
+      expect(main, screen).toBe('top');
+      found.push(...(await axeViolations(page)).map((v) => `${screen}: ${v}`));
+    }
+    await page.locator('#page-element-info .boton-buscar').click();
+    found.push(...(await axeViolations(page)).map((v) => `búsqueda abierta: ${v}`));
+    expect(found).toEqual([]);
+    await app.context.close();
+  });
+
+  it('leaves nothing that axe finds broken with an alert open', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
     await app.context.close();
   });
 });
