@@ -60,12 +60,12 @@ function cameFromApp(win: Window): boolean {
  * the guard for the entry under it, steps forward onto the same guard again and, once the
  * guard is back, runs the step. A press that comes while the guard is being put back waits
  * and runs after it, in order; while a dialog of the page is open, a press closes the
- * topmost dialog instead of running the step. No press adds an entry: Chromium's Back button skips every entry of a page that
- * added one without a tap or key press since its last Back, so a guard pushed anew at each
- * press would send a second Back in a row out of the app. The guard pushed at the take-over
- * comes before any tap and is skipped in the same way until the user first touches the
- * page; from then on it holds. Every history entry of the app
- * records its depth in the tab's run of the app, across both screen sets, so leaving the
+ * topmost dialog instead of running the step. No press adds an entry: Chromium's Back
+ * button skips every entry of a page that added one without a tap or key press since its
+ * last Back, so a guard pushed anew at each press would send a second Back in a row out of
+ * the app. The guard pushed at the take-over comes before any tap and is skipped in the same
+ * way until the user first touches the page; from then on it holds. Every history entry of
+ * the app records its depth in the tab's run of the app, across both screen sets, so leaving the
  * app goes back to the page before its first entry in one step. A window that was opened
  * for the app is closed instead; with no page before the app and a window the page may not
  * close, the app leaves the window blank.
@@ -134,9 +134,10 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   };
 
   /**
-   * Steps forward onto the guard. The Navigation API's step names its entry, so that a
-   * press of Back in the same moment cannot turn it aside; a step that still fails, or
-   * that never lands, is tried again, and in the end a new guard is pushed.
+   * Steps forward onto the guard, by the Navigation API where there is one: in Chromium a
+   * press of Back in the same moment can cancel `history.forward()`, and leave the tab with
+   * no guard, but not the Navigation API's step. A step that still fails, or never lands, is
+   * tried again, and in the end a new guard is pushed.
    */
   const stepForward = (): void => {
     restoring = true;
@@ -146,9 +147,11 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
       check = null;
       notLanded();
     }, RESTORE_CHECK_MS);
-    const nav = (win as Window & { navigation?: { forward(): { committed: Promise<unknown> } } }).navigation;
+    const nav = (win as Window & { navigation?: { forward(): { committed: Promise<unknown>; finished?: Promise<unknown> } } }).navigation;
     if (nav && typeof nav.forward === 'function') {
-      nav.forward().committed.catch(() => notLanded());
+      const step = nav.forward();
+      step.committed.catch(() => notLanded());
+      step.finished?.catch(() => undefined);
     } else {
       win.history.forward();
     }
