@@ -6,6 +6,7 @@ import { startDemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
+import { SEARCH_BENCH_PAGE, benchSearch } from './search';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run,
@@ -21,7 +22,7 @@ const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
 await buildDemoApp(appDir, env, {
-  build: { rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html') } } },
+  build: { rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html'), search: SEARCH_BENCH_PAGE } } },
 });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();
@@ -87,6 +88,7 @@ try {
       `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
     );
   }
+  failed ||= !(await benchSearch(browser, demo.url, ROUNDS));
 } finally {
   await browser.close();
   await demo.close();

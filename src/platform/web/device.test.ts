@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDevice } from './device';
+import { ok } from '../definitions';
 
 /** A browser window reduced to what the device uses, with a history of the tab that a test can walk. */
 interface FakeOptions {
@@ -80,7 +81,7 @@ function fakeWindow(options: FakeOptions = {}) {
   return { win, entries, back, key, session, land, dropForwards, index: () => index };
 }
 
-const storage = { get: () => 'id', set: () => undefined };
+const storage = { get: () => 'id', set: () => ok(undefined) };
 const device = (win: unknown) => createWebDevice(win as Window, storage);
 
 afterEach(() => {
