@@ -356,24 +356,30 @@ describe('dialogs and keys', () => {
   });
 });
 
-/** The eight screens, and how a person reaches each one from `home` at start-up. */
+/** The eight screens, the tab lit on each as it is reached here, and how a person reaches it. */
 const SCREENS_TO_VISIT: Array<[screen: string, lit: string | null, reach: (page: Page) => Promise<void>]> = [
-  ['home', 'Cerca', async () => undefined],
-  ['page-map-near-me', 'Cerca', (page) => page.getByRole('button', { name: 'Mapa', exact: true }).click()],
+  ['home', 'Cerca', (page) => tab(page, 'Cerca').click()],
+  ['page-map-near-me', 'Cerca', async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.getByRole('button', { name: 'Mapa', exact: true }).click();
+  }],
   ['page-categories-stores', 'Comercios', (page) => tab(page, 'Comercios').click()],
   ['page-categories', 'Categorias', (page) => tab(page, 'Categorias').click()],
+  // A search from home: the result list lights no tab.
+  ['page-listado', null, async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('pizza');
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+  }],
+  ['page-element-info', 'Cerca', async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().click();
+  }],
+  // After the detail: the history holds a row.
   ['page-favoritos', 'Favoritos', (page) => tab(page, 'Favoritos').click()],
   ['page-historial', 'Historial', (page) => tab(page, 'Historial').click()],
-  // Reached from the rows of the lists; shown here as the screen framework shows a screen.
-  ['page-listado', null, (page) => showSection(page, 'page-listado')],
-  ['page-element-info', 'Cerca', (page) => showSection(page, 'page-element-info')],
 ];
-
-function showSection(page: Page, id: string): Promise<void> {
-  return page.evaluate((shown) => {
-    for (const section of document.querySelectorAll<HTMLElement>('section.pantalla')) section.hidden = section.id !== shown;
-  }, id);
-}
 
 /** Every control that a person can see and tap, smaller than 48×48 CSS px, with its size. */
 function smallControls(page: Page): Promise<string[]> {
@@ -405,7 +411,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** The rules that axe finds broken in the page as it stands, with the elements at fault. */
 async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated through the DevTools protocol, which the page's Content-Security-Policy lets through.
-  await page.evaluate(axeSource);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
     const { violations } = await axe.run(document);
@@ -416,22 +422,26 @@ async function axeViolations(page: Page): Promise<string[]> {
 describe('tap targets and page basics on a phone 360 px wide', () => {
   const phone = { width: 360, height: 740 };
 
-  it('gives every visible control of every screen and of an alert at least 48×48 px, and tab labels at least 12 px', async () => {
+  it('gives every visible control of an alert at least 48×48 px', async () => {
     const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
+    expect(await smallControls(app.page)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('gives every visible control of every screen at least 48×48 px, and tab labels at least 12 px', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone });
     const { page } = app;
-    const dialog = page.getByRole('alertdialog', { name: 'Sin GPS' });
-    await dialog.waitFor();
-    expect(await smallControls(page)).toEqual([]);
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
-    await dialog.waitFor({ state: 'detached' });
 
     const small: string[] = [];
     for (const [screen, lit, reach] of SCREENS_TO_VISIT) {
       await reach(page);
       await expectAt(page, screen, lit);
-      for (const search of ['cerrada', 'abierta']) {
+      // As reached, and with the header search switched (open where it was closed, or closed).
+      const button = page.locator(`#${screen} .boton-buscar`);
+      for (let turn = 0; turn < 2; turn += 1) {
+        const search = (await button.getAttribute('aria-expanded')) === 'true' ? 'abierta' : 'cerrada';
         small.push(...(await smallControls(page)).map((control) => `${screen} (búsqueda ${search}): ${control}`));
-        const button = page.locator(`#${screen} .boton-buscar`);
         await button.click();
       }
       for (const label of await tabLabels(page)) {
@@ -468,7 +478,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
       expect(main, screen).toBe('top');
       found.push(...(await axeViolations(page)).map((v) => `${screen}: ${v}`));
     }
-    await page.locator('#page-element-info .boton-buscar').click();
+    await page.getByRole('button', { name: 'Buscar' }).click();
     found.push(...(await axeViolations(page)).map((v) => `búsqueda abierta: ${v}`));
     expect(found).toEqual([]);
     await app.context.close();
