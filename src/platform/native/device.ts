@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import type { ConsoleService, DeviceService, KeyValueStorage } from '../definitions';
+import { closeTopModal } from '../web/dialogs';
 import { pluginError } from './failure';
 
 /** Where an identifier drawn by the app is kept when the phone gives none. */
@@ -33,10 +34,11 @@ export function keptIdentifier(win: Window, storage: KeyValueStorage): string {
 /**
  * The device on a phone. The services are ready once the platform has started (the bridge
  * is there before the page's scripts run), so device-ready comes on the next turn of the
- * event loop. The hardware back key (`@capacitor/app`, `backButton`) goes to the app's step
- * once taken over; before that, and in a screen set that never takes it, the phone's own
- * handling applies (back in the web view, or out of the app). Addresses open in the app
- * that takes them (`@capacitor/app-launcher`).
+ * event loop. Once taken over, the hardware back key (`@capacitor/app`, `backButton`) goes to
+ * the app's step, or closes the topmost dialog drawn in the page while one is open; before
+ * that, and in a screen set that never takes it, the phone's own handling applies (back in
+ * the web view, or out of the app). Addresses open in the app that takes them
+ * (`@capacitor/app-launcher`).
  */
 export function createNativeDevice(win: Window, identifier: string, console: ConsoleService): DeviceService {
   let backStep: (() => void) | null = null;
@@ -50,7 +52,9 @@ export function createNativeDevice(win: Window, identifier: string, console: Con
       const listening = backStep !== null;
       backStep = step;
       if (listening) return;
-      App.addListener('backButton', () => backStep?.()).catch(complain('tecla atrás'));
+      App.addListener('backButton', () => {
+        if (!closeTopModal(win.document)) backStep?.();
+      }).catch(complain('tecla atrás'));
     },
     exitApp() {
       App.exitApp().catch(complain('salir'));

@@ -249,6 +249,18 @@ describe('the back key on a phone', () => {
     expect(plugins.App.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('closes a dialog drawn in the page instead of running the step', async () => {
+    plugins.Dialog.alert.mockRejectedValue(rejection('App is finishing'));
+    const platform = await startOnPhone();
+    platform.screens.goTo('page-historial');
+    platform.dialogs.alert({ message: 'El beneficio se ha agregado como favorito.', title: 'Favoritos', buttonName: 'Aceptar' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('[role="alertdialog"]')).not.toBeNull();
+    backButton?.();
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(platform.screens.current()).toBe('page-historial');
+  });
+
   it('does not leave at a second press after a tick of the 3000 ms exit timer', async () => {
     await startOnPhone();
     backButton?.();
