@@ -1,6 +1,7 @@
 import './styles/base.css';
 import './styles/main.css';
 import { showNearMe, installNearMe } from './browse/nearMe';
+import { installMapNearMe, showMapNearMe } from './map/mapNearMe';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
 import { buildSettings, type Settings } from './settings';
@@ -16,10 +17,12 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
     // Each screen's own work, after the shell's bookkeeping of that screen.
     screenWork: {
       home: () => void showNearMe(app),
+      'page-map-near-me': () => void showMapNearMe(app),
     },
     // The handlers of the screens' contents, attached once.
     installContent: () => {
       installNearMe(app, () => undefined);
+      installMapNearMe(app, () => undefined);
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');

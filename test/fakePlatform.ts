@@ -13,6 +13,7 @@ import type {
 } from '../src/platform/definitions';
 import { fail, ok } from '../src/platform/definitions';
 import { createScreens } from '../src/platform/screens';
+import { createFakeMaps, type FakeMaps } from './fakeMaps';
 
 /**
  * A platform that a test drives. It records alerts, notices, console lines, requests and
@@ -71,6 +72,7 @@ export interface FakePlatform extends Platform {
   scrollPosition: number;
   contentHeight: number;
   scroll(): void;
+  maps: FakeMaps;
 }
 
 export interface FakeOptions {
@@ -230,6 +232,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
         fake.lines.push(line);
       },
     },
+    maps: createFakeMaps(),
 
     fireReady() {
       for (const step of readySteps.splice(0)) step();

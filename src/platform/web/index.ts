@@ -5,6 +5,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
+import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -36,5 +37,6 @@ export function createWebPlatform(win: Window): Platform {
       reload: () => win.location.reload(),
     }),
     console: { log: (line) => globalThis.console.log(line) },
+    maps: createWebMaps(),
   };
 }
