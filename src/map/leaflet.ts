@@ -34,6 +34,11 @@ const TAP_SIZE = 48;
 /** Where a pop-up's tip points, from the position: Leaflet's offset (0, 7) plus its pin's pop-up anchor (1, -34). */
 const PIN_POPUP_OFFSET: L.PointTuple = [1, -27];
 const MAX_ZOOM = 19;
+/** Room that an opened pop-up keeps from the area's edges; the left one clears the zoom buttons. */
+const POPUP_PADDING_TOP_LEFT: L.PointTuple = [64, 8];
+const POPUP_PADDING_BOTTOM_RIGHT: L.PointTuple = [8, 8];
+/** The pop-up's margins and frame, beside its content's width. */
+const POPUP_FRAME = 36;
 /** Room kept around fitted bounds; the top one is the height of a pin. */
 const FIT_PADDING_TOP_LEFT: L.PointTuple = [16, PIN.height + 8];
 const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [16, 8];
@@ -190,7 +195,7 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
   const element = area.ownerDocument.createElement('div');
   element.className = 'mapa-leaflet';
   element.setAttribute('role', 'region');
-  element.setAttribute('aria-label', 'Mapa');
+  element.setAttribute('aria-label', 'Mapa de los lugares');
   area.append(element);
 
   const renderer = new PinCanvas({ padding: 0.3 });
@@ -285,7 +290,10 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
           closeOnClick: false,
           closeOnEscapeKey: true,
           offset: target.popupOffset,
-          maxWidth: 280,
+          autoPanPaddingTopLeft: POPUP_PADDING_TOP_LEFT,
+          autoPanPaddingBottomRight: POPUP_PADDING_BOTTOM_RIGHT,
+          // As wide as the area lets it be with its padding, so it is never cut at the right.
+          maxWidth: Math.max(120, Math.min(300, element.clientWidth - POPUP_PADDING_TOP_LEFT[0] - POPUP_PADDING_BOTTOM_RIGHT[0] - POPUP_FRAME)),
         });
         popup.setContent(handle.options.content());
         popup.on('add', () => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar'));
