@@ -1,6 +1,10 @@
 import './styles/base.css';
 import './styles/main.css';
+import './styles/detail.css';
 import { showNearMe, installNearMe } from './browse/nearMe';
+import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
+import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
+import { abrirBeneficio } from './detail/open';
 import { installMapNearMe, showMapNearMe } from './map/mapNearMe';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
@@ -17,12 +21,18 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
     // Each screen's own work, after the shell's bookkeeping of that screen.
     screenWork: {
       home: () => void showNearMe(app),
+      'page-element-info': () => mostrarDetalle(app),
       'page-map-near-me': () => void showMapNearMe(app),
+      'page-favoritos': () => mostrarLista(app, FAVORITOS),
+      'page-historial': () => mostrarLista(app, HISTORIAL),
     },
+    enterIntoHistory: () => entrarEnHistorial(app),
     // The handlers of the screens' contents, attached once.
     installContent: () => {
-      installNearMe(app, () => undefined);
-      installMapNearMe(app, () => undefined);
+      installNearMe(app, (id) => void abrirBeneficio(app, id, 'plain'));
+      installDetalle(app);
+      installListas(app, (id) => void abrirBeneficio(app, id, 'plain'));
+      installMapNearMe(app, (id) => void abrirBeneficio(app, id, 'authorised'));
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');

@@ -61,6 +61,8 @@ export interface FakePlatform extends Platform {
   exits: number;
   shares: Array<{ message: string; subject: string }>;
   store: Map<string, string>;
+  /** When set, every write to the storage is refused with this reason, leaving the store as it was. */
+  refuseWrites: string | null;
   views: string[];
   trackerStarts: string[];
   /** Fires the device-ready steps. */
@@ -125,6 +127,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     exits: 0,
     shares: [],
     store: new Map(),
+    refuseWrites: null,
     views: [],
     trackerStarts: [],
     width: 360,
@@ -182,7 +185,11 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     analytics: options.analytics === false ? null : analytics,
     storage: {
       get: (key) => fake.store.get(key) ?? null,
-      set: (key, value) => void fake.store.set(key, value),
+      set(key, value) {
+        if (fake.refuseWrites !== null) return fail('refused', fake.refuseWrites);
+        fake.store.set(key, value);
+        return ok(undefined);
+      },
     },
     loading,
     timers: {

@@ -110,7 +110,12 @@ export interface AnalyticsService {
 export interface KeyValueStorage {
   /** The text stored under the key, or null for a key never set. */
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Stores the text under the key, replacing the old value. A write that the platform
+   * refuses (storage full) changes nothing: the old value stays, and the failure's
+   * `detail` says why.
+   */
+  set(key: string, value: string): Result<void, 'refused'>;
 }
 
 export interface LoadingIndicator {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDevice } from './device';
+import { ok } from '../definitions';
 
 /** A browser window reduced to what the device uses, with a history of the tab that a test can walk. */
 function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: boolean; session?: Map<string, string> } = {}) {
@@ -55,7 +56,7 @@ function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: 
   return { win, entries, back, key, session, index: () => index };
 }
 
-const storage = { get: () => 'id', set: () => undefined };
+const storage = { get: () => 'id', set: () => ok(undefined) };
 const device = (win: unknown) => createWebDevice(win as Window, storage);
 
 afterEach(() => {

@@ -13,7 +13,8 @@ import { createWebStorage } from './storage';
 /** The device services of a browser. The browser offers no analytics service. */
 export function createWebPlatform(win: Window): Platform {
   const doc = win.document;
-  const storage = createWebStorage(win.localStorage);
+  const log = (line: string): void => globalThis.console.log(line);
+  const storage = createWebStorage(win, log);
   const loading = createWebLoading(doc);
   const timers: TimerService = {
     setInterval: (step, ms) => win.setInterval(step, ms),
@@ -21,10 +22,11 @@ export function createWebPlatform(win: Window): Platform {
     setTimeout: (step, ms) => win.setTimeout(step, ms),
     clearTimeout: (handle) => win.clearTimeout(handle),
   };
+  const dialogs = createWebDialogs(doc);
   return {
-    dialogs: createWebDialogs(doc),
+    dialogs,
     geolocation: createWebGeolocation(win.navigator),
-    share: createWebShare(win),
+    share: createWebShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
@@ -36,7 +38,7 @@ export function createWebPlatform(win: Window): Platform {
       loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
       reload: () => win.location.reload(),
     }),
-    console: { log: (line) => globalThis.console.log(line) },
+    console: { log },
     maps: createWebMaps(),
   };
 }
