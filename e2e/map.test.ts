@@ -186,6 +186,26 @@ describe('map near me', () => {
     expect(await first.locator('.lugar-distancia').textContent()).toMatch(/^A \d+ mts de tu ubicación$/);
     await expectSized(page, '#listaLugaresMapa a.enlace-beneficio >> nth=0');
 
+    // A line of the place's pop-up opens its benefit on the detail screen.
+    const line = popup.locator('a.enlace-beneficio').first();
+    const fetched = page.waitForRequest((request) => request.url().includes('ElementService/GetElement/'));
+    await line.click();
+    expect((await fetched).headers().authorization).toMatch(/^Basic /);
+    const detail = page.locator('#page-element-info #contenidoDetalle');
+    await detail.getByRole('button', { name: 'Compartir' }).waitFor();
+    expect(await detail.textContent()).toContain(lastPlace.Elements[0]!.Name);
+    expect(page.url()).toBe(demo.url);
+
+    // And so does a line of the list, from the keyboard.
+    await page.goBack();
+    await page.locator('#page-map-near-me').waitFor();
+    const listed = page.locator('#listaLugaresMapa a.enlace-beneficio').nth(1);
+    const name = await listed.textContent();
+    await listed.focus();
+    await page.keyboard.press('Enter');
+    await detail.getByRole('button', { name: 'Compartir' }).waitFor();
+    expect(await detail.textContent()).toContain(name);
+
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
     const tiles = app.all.filter((url) => url.includes('/teselas/'));

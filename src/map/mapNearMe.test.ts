@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeBounds, describeCentre, type FakeMap, type FakeMarker } from '../../test/fakeMaps';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
+import { answerDetails, detalle } from '../../test/elements';
 import { loadPage, testSettings } from '../../test/pages';
 import type { Position } from '../benefits/records';
+import { startMainSet } from '../main';
 import { createMainApp, type MainApp } from '../shell/app';
 import { installMainSet } from '../shell/install';
 import { GetUnique, installMapNearMe, lugaresElegidos, showMapNearMe } from './mapNearMe';
@@ -431,5 +433,32 @@ describe('the list under the map', () => {
     choose(text);
     expect(twin().map(([name]) => name).sort()).toEqual(placeMarkers().map((m) => m.title).sort());
     expect(twin().length).toBeGreaterThan(0);
+  });
+});
+
+describe('in the main screen set', () => {
+  it('opens a pop-up line\'s benefit by the authorised fetch, or from the history when it holds it', async () => {
+    loadPage('index.html');
+    platform = createFakePlatform();
+    app = startMainSet(document, platform, testSettings);
+    await showMap();
+    const map = mapOf();
+    map.tap(map.markers[1]!);
+    answerDetails(platform);
+    map.openPopups()[0]!.element!.querySelector<HTMLElement>('a.enlace-beneficio')!.click();
+    await flush();
+    const fetch = platform.requests.at(-1)!.request;
+    expect(queryOf(fetch)).toEqual([['id', '3']]);
+    expect(fetch.headers?.Authorization).toMatch(/^Basic /);
+    expect(displayed()).toBe('page-element-info');
+    expect(app.state.elementoSeleccionado).toEqual(detalle(3));
+
+    platform.screens.back();
+    expect(displayed()).toBe('page-map-near-me');
+    const calls = platform.requests.length;
+    document.querySelector<HTMLElement>('#listaLugaresMapa a.enlace-beneficio[data-id="3"]')!.click();
+    await flush();
+    expect(platform.requests).toHaveLength(calls);
+    expect(displayed()).toBe('page-element-info');
   });
 });
