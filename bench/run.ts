@@ -6,12 +6,14 @@ import { startDemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
+import { benchMap } from './map';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run,
  * 1. the gzip bytes of everything that index.html loads before the first near-me list;
  * 2. the time from the service's answer to the painted near-me list for 100, 1,000 and
- *    10,000 benefits, against a plain-DOM baseline, with the ratio.
+ *    10,000 benefits, against a plain-DOM baseline, with the ratio;
+ * 3. the time to a painted map of 1,000 places (bench/map.ts).
  */
 const BUDGET_BYTES = 25 * 1024;
 const TARGETS: Record<number, number> = { 100: 1.2, 1000: 1.2, 10000: 0.5 };
@@ -21,7 +23,9 @@ const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
 await buildDemoApp(appDir, env, {
-  build: { rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html') } } },
+  build: {
+    rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html'), map: join(projectRoot, 'bench', 'map.html') } },
+  },
 });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();
@@ -87,6 +91,8 @@ try {
       `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
     );
   }
+
+  failed ||= !(await benchMap(browser, demo.url));
 } finally {
   await browser.close();
   await demo.close();

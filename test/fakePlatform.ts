@@ -197,6 +197,8 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
       clearInterval: (handle) => clearInterval(handle),
       setTimeout: (step, ms) => setTimeout(step, ms) as unknown as number,
       clearTimeout: (handle) => clearTimeout(handle),
+      // A later task, as after a frame.
+      afterPaint: (step) => void setTimeout(step, 0),
     },
     metrics: {
       windowWidth: () => fake.width,

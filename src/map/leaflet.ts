@@ -5,16 +5,13 @@
  *
  * Markers without an icon of their own are Leaflet's standard pin, drawn on one canvas
  * (a pin per place costs about what a canvas circle does, where a marker element per place
- * would make a map of a thousand places slow to come up). Markers with an icon are Leaflet's
+ * would make a map of a thousand places slow to come up), with a tap area of 48 px. Markers with an icon are Leaflet's
  * marker elements, which the keyboard reaches. Every text reaches the page as text: pop-ups
  * get elements, and the attribution is escaped before Leaflet takes it as HTML.
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import pinUrl from 'leaflet/dist/images/marker-icon.png';
-import pinRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type {
   GeoPosition,
   MapBounds,
@@ -27,8 +24,27 @@ import type {
   PopupOptions,
 } from '../platform/definitions';
 
-/** Leaflet's standard pin: its picture, the point of it that stands on the position, its shadow. */
-const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41, shadowWidth: 41, shadowHeight: 41 } as const;
+/**
+ * Leaflet's standard pin, 25 × 41 CSS pixels standing on its tip, and its shadow. The pin is
+ * drawn as a shape in the colours of Leaflet's pin picture: on a canvas a shape costs about
+ * what a circle does, where each copy of a picture costs several times as much.
+ */
+const PIN = {
+  width: 25,
+  height: 41,
+  /** The head: a circle of this radius whose centre stands this far above the tip. */
+  headRadius: 12,
+  headRise: 28.5,
+  /** The white dot in the head. */
+  dotRadius: 4.5,
+  fill: '#2e84cb',
+  outline: '#24659c',
+  dot: '#ffffff',
+  /** The shadow falls to the right of the tip, as the picture's does. */
+  shadow: { dx: 9, dy: -6, rx: 13, ry: 5, rotation: -0.55, colour: 'rgba(0, 0, 0, 0.22)' },
+} as const;
+/** Where the pin's drawing reaches, from its tip. */
+const PIN_REACH = { left: 13, right: 24, top: 42, bottom: 2 } as const;
 /** The smallest area that takes a tap on a pin, centred on the pin, in CSS pixels. */
 const TAP_SIZE = 48;
 /** Where a pop-up's tip points, from the position: Leaflet's offset (0, 7) plus its pin's pop-up anchor (1, -34). */
@@ -44,11 +60,6 @@ const FIT_PADDING_TOP_LEFT: L.PointTuple = [16, PIN.height + 8];
 const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [16, 8];
 
 // ---------------------------------------------------------------- pins on a canvas
-
-interface Pictures {
-  pin: HTMLImageElement | null;
-  shadow: HTMLImageElement | null;
-}
 
 /** The parts of Leaflet's canvas renderer that the pins use (Leaflet 1.9.4). */
 interface CanvasInternals {
@@ -66,7 +77,7 @@ interface DrawOrder {
 interface DrawnLayer {
   _pxBounds?: L.Bounds;
   _updatePath(): void;
-  _drawShadow?(): void;
+  _traceShadow?(ctx: CanvasRenderingContext2D): void;
 }
 
 /** The parts of Leaflet's circle marker that a pin replaces or reads. */
@@ -74,13 +85,13 @@ interface PinInternals extends DrawnLayer {
   _point: L.Point;
   _pxBounds: L.Bounds;
   _renderer: CanvasInternals;
-  _pictures: Pictures;
   _empty(): boolean;
 }
 
 /**
- * A canvas renderer that draws every pin's shadow before any pin, as Leaflet's marker elements
- * lie (shadows in a pane under the markers). Otherwise Leaflet's own drawing, step for step.
+ * A canvas renderer that lays every pin's shadow before any pin, all in one stroke of paint,
+ * as Leaflet's marker elements lie (shadows in a pane under the markers). Otherwise
+ * Leaflet's own drawing, step for step.
  */
 const PinCanvas = L.Canvas.extend({
   _draw(this: CanvasInternals) {
@@ -95,9 +106,12 @@ const PinCanvas = L.Canvas.extend({
     }
     this._drawing = true;
     const inView = (layer: DrawnLayer): boolean => !bounds || (layer._pxBounds !== undefined && layer._pxBounds.intersects(bounds));
+    ctx.beginPath();
     for (let order = this._drawFirst; order; order = order.next) {
-      if (order.layer._drawShadow && inView(order.layer)) order.layer._drawShadow();
+      if (order.layer._traceShadow && inView(order.layer)) order.layer._traceShadow(ctx);
     }
+    ctx.fillStyle = PIN.shadow.colour;
+    ctx.fill();
     for (let order = this._drawFirst; order; order = order.next) {
       if (inView(order.layer)) order.layer._updatePath();
     }
@@ -106,55 +120,77 @@ const PinCanvas = L.Canvas.extend({
   },
 }) as unknown as new (options?: L.RendererOptions) => L.Canvas;
 
-function pinCorner(layer: PinInternals): [number, number] {
-  return [Math.round(layer._point.x - PIN.anchorX), Math.round(layer._point.y - PIN.anchorY)];
+/** The pin's tip, on whole pixels so that every pin is drawn alike. */
+function tip(layer: PinInternals): [number, number] {
+  return [Math.round(layer._point.x), Math.round(layer._point.y)];
 }
 
-/** Leaflet's standard pin as a path of a canvas: drawn from its picture, hit anywhere in its tap area. */
+/** Where the head's outline meets the two sides running down to the tip. */
+const SIDE_ANGLE = Math.acos(PIN.headRadius / PIN.headRise);
+
+type Curve = [c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number];
+
+/** The shadow's outline from the tip, as four curves (the same for every pin: one path for them all). */
+const SHADOW_OUTLINE: { start: [number, number]; curves: Curve[] } = (() => {
+  const { dx, dy, rx, ry, rotation } = PIN.shadow;
+  const [cos, sin] = [Math.cos(rotation), Math.sin(rotation)];
+  const at = (t: number): [number, number] => [dx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin, dy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos];
+  const slope = (t: number): [number, number] => [-rx * Math.sin(t) * cos - ry * Math.cos(t) * sin, -rx * Math.sin(t) * sin + ry * Math.cos(t) * cos];
+  // The control distance that makes four cubic curves follow an ellipse most closely.
+  const k = (4 / 3) * Math.tan(Math.PI / 8);
+  const curves: Curve[] = [0, 1, 2, 3].map((quarter) => {
+    const [t0, t1] = [(quarter * Math.PI) / 2, ((quarter + 1) * Math.PI) / 2];
+    const [p0, p3, d0, d1] = [at(t0), at(t1), slope(t0), slope(t1)];
+    return [p0[0] + k * d0[0], p0[1] + k * d0[1], p3[0] - k * d1[0], p3[1] - k * d1[1], p3[0], p3[1]];
+  });
+  return { start: at(0), curves };
+})();
+
+/** Leaflet's standard pin as a path of a canvas, hit anywhere in its tap area. */
 const Pin = L.CircleMarker.extend({
   _updateBounds(this: PinInternals) {
-    const [x, y] = pinCorner(this);
-    this._pxBounds = L.bounds([x, y], [x + Math.max(PIN.width, PIN.shadowWidth), y + PIN.height]);
+    const [x, y] = tip(this);
+    this._pxBounds = L.bounds([x - PIN_REACH.left, y - PIN_REACH.top], [x + PIN_REACH.right, y + PIN_REACH.bottom]);
   },
   _updatePath(this: PinInternals) {
     if (!this._renderer._drawing || this._empty()) return;
     const ctx = this._renderer._ctx;
-    const [x, y] = pinCorner(this);
-    const { pin } = this._pictures;
-    if (pin) {
-      ctx.drawImage(pin, x, y, PIN.width, PIN.height);
-      return;
+    const [x, y] = tip(this);
+    const cy = y - PIN.headRise;
+    // The outline is the shape a pixel larger under the shape itself: two fills cost less than a stroke.
+    for (const [grow, colour] of [[1, PIN.outline], [0, PIN.fill]] as const) {
+      ctx.beginPath();
+      ctx.moveTo(x, y + grow - (1 - grow));
+      ctx.arc(x, cy, PIN.headRadius + grow, Math.PI / 2 + SIDE_ANGLE, Math.PI / 2 - SIDE_ANGLE);
+      ctx.closePath();
+      ctx.fillStyle = colour;
+      ctx.fill();
     }
-    // Without its picture the pin is drawn as a plain one of the same size and colour.
-    const cx = x + PIN.width / 2;
     ctx.beginPath();
-    ctx.moveTo(cx, y + PIN.height);
-    ctx.arc(cx, y + PIN.width / 2, PIN.width / 2, Math.PI * 0.8, Math.PI * 0.2);
-    ctx.closePath();
-    ctx.fillStyle = '#2a81cb';
+    ctx.arc(x, cy, PIN.dotRadius, 0, Math.PI * 2);
+    ctx.fillStyle = PIN.dot;
     ctx.fill();
   },
-  _drawShadow(this: PinInternals) {
-    const { shadow } = this._pictures;
-    if (!shadow || this._empty()) return;
-    const [x, y] = pinCorner(this);
-    this._renderer._ctx.drawImage(shadow, x, y, PIN.shadowWidth, PIN.shadowHeight);
+  _traceShadow(this: PinInternals, ctx: CanvasRenderingContext2D) {
+    if (this._empty()) return;
+    const [x, y] = tip(this);
+    ctx.moveTo(x + SHADOW_OUTLINE.start[0], y + SHADOW_OUTLINE.start[1]);
+    for (const [c1x, c1y, c2x, c2y, ex, ey] of SHADOW_OUTLINE.curves) {
+      ctx.bezierCurveTo(x + c1x, y + c1y, x + c2x, y + c2y, x + ex, y + ey);
+    }
   },
   _containsPoint(this: PinInternals, p: L.Point) {
-    const [x, y] = pinCorner(this);
-    const cx = x + PIN.width / 2;
-    const cy = y + PIN.height / 2;
+    const [x, y] = tip(this);
+    const cy = y - PIN.height / 2;
     const halfWidth = Math.max(PIN.width, TAP_SIZE) / 2;
     const halfHeight = Math.max(PIN.height, TAP_SIZE) / 2;
-    return Math.abs(p.x - cx) <= halfWidth && Math.abs(p.y - cy) <= halfHeight;
+    return Math.abs(p.x - x) <= halfWidth && Math.abs(p.y - cy) <= halfHeight;
   },
 }) as unknown as new (latlng: L.LatLngExpression, options: L.CircleMarkerOptions) => L.CircleMarker;
 
-function makePin(position: L.LatLng, renderer: L.Canvas, pictures: Pictures): L.CircleMarker {
+function makePin(position: L.LatLng, renderer: L.Canvas): L.CircleMarker {
   // A radius of at most 10 makes Leaflet report a tap at the pin's position rather than at the finger's.
-  const pin = new Pin(position, { renderer, radius: 1, bubblingMouseEvents: false });
-  (pin as unknown as PinInternals)._pictures = pictures;
-  return pin;
+  return new Pin(position, { renderer, radius: 1, bubblingMouseEvents: false });
 }
 
 // ---------------------------------------------------------------- the view
@@ -182,26 +218,17 @@ function latLng(point: GeoPosition): L.LatLng {
   return L.latLng(point.latitude, point.longitude);
 }
 
-function decoded(url: string): Promise<HTMLImageElement | null> {
-  const image = new Image();
-  image.src = url;
-  return image.decode().then(
-    () => image,
-    () => null,
-  );
-}
-
-function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): MapInstance {
+function createMap(area: HTMLElement, options: MapOptions): MapInstance {
   const element = area.ownerDocument.createElement('div');
   element.className = 'mapa-leaflet';
   element.setAttribute('role', 'region');
   element.setAttribute('aria-label', 'Mapa de los lugares');
   area.append(element);
 
-  const renderer = new PinCanvas({ padding: 0.3 });
+  const renderer = new PinCanvas();
+  // The map comes up at its first view once the task that made it is done, unless it has been
+  // fitted or centred by then: its markers are then placed, and its tiles fetched, only once.
   const map = L.map(element, {
-    center: latLng(options.centre),
-    zoom: options.zoom,
     maxZoom: MAX_ZOOM,
     renderer,
     zoomControl: false,
@@ -214,6 +241,16 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
     attribution: escapeHtml(options.tiles.attribution),
     maxZoom: MAX_ZOOM,
   }).addTo(map);
+
+  let viewed = false;
+  let removed = false;
+  const view = (centre: L.LatLng, zoom: number): void => {
+    viewed = true;
+    map.setView(centre, zoom, { animate: false });
+  };
+  queueMicrotask(() => {
+    if (!viewed && !removed) view(latLng(options.centre), options.zoom);
+  });
 
   // The area may change size while its screen is hidden; the map follows once it is seen.
   const resized = new ResizeObserver(() => {
@@ -240,10 +277,12 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
         layer = L.marker(position, { icon, title: marker.title, alt: marker.title, keyboard: true, bubblingMouseEvents: false });
         popupOffset = [Math.round(width / 2 - anchorX), 7 - anchorY];
       } else {
-        layer = makePin(position, renderer, pictures);
-        const name = area.ownerDocument.createElement('span');
-        name.textContent = marker.title;
-        layer.on('mouseover', () => title.setContent(name).setLatLng(position).openOn(map));
+        layer = makePin(position, renderer);
+        layer.on('mouseover', () => {
+          const name = area.ownerDocument.createElement('span');
+          name.textContent = marker.title;
+          title.setContent(name).setLatLng(position).openOn(map);
+        });
         layer.on('mouseout', () => title.close());
         popupOffset = PIN_POPUP_OFFSET;
       }
@@ -305,6 +344,7 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
     },
 
     fitBounds(bounds: MapBounds) {
+      viewed = true;
       map.fitBounds(
         L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]),
         { animate: false, paddingTopLeft: FIT_PADDING_TOP_LEFT, paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT },
@@ -312,10 +352,11 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
     },
 
     setCentre(point) {
-      map.setView(latLng(point), map.getZoom(), { animate: false });
+      view(latLng(point), viewed ? map.getZoom() : options.zoom);
     },
 
     remove() {
+      removed = true;
       resized.disconnect();
       map.remove();
       element.remove();
@@ -323,9 +364,7 @@ function createMap(area: HTMLElement, options: MapOptions, pictures: Pictures): 
   };
 }
 
-/** The map view, once the pictures of its pins are ready. */
-export async function loadLeafletView(): Promise<MapView> {
-  const [pin, shadow] = await Promise.all([decoded(L.Browser.retina ? pinRetinaUrl : pinUrl), decoded(shadowUrl)]);
-  const pictures: Pictures = { pin, shadow };
-  return { createMap: (area, options) => createMap(area, options, pictures) };
+/** The map view. */
+export function loadLeafletView(): Promise<MapView> {
+  return Promise.resolve({ createMap });
 }

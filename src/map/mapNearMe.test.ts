@@ -61,6 +61,12 @@ const twin = (): Array<[string, string, string[]]> =>
     [...item.querySelectorAll<HTMLElement>('a.enlace-beneficio')].map((a) => `${a.dataset.id} ${a.textContent}`),
   ]);
 
+/** Lets what waits for the next paint run (the fake platform runs it in a later task). */
+async function settle(): Promise<void> {
+  await flush();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Shows the map screen (from home) and gives its first position request and the call their answers. */
 async function showMap(answer: unknown = PLACES, fix = CENTRO): Promise<void> {
   if (displayed() === 'page-map-near-me') platform.screens.goTo('home');
@@ -69,7 +75,7 @@ async function showMap(answer: unknown = PLACES, fix = CENTRO): Promise<void> {
   platform.positionRequests.at(-1)?.resolve(fix);
   await flush();
   platform.requests.at(-1)?.respondJson(answer);
-  await flush();
+  await settle();
 }
 
 function choose(text: string): void {
@@ -139,6 +145,9 @@ describe('the map screen shown', () => {
     // Fitted so that the first fix and every place are in view.
     expect(map.view).toEqual([describeBounds({ south: -31.41, west: -64.21, north: -31.395, east: -64.18 })]);
     expect(message()).toBe('');
+    // The category texts follow once the map is on screen; until then only the all-option is there.
+    expect(options()).toEqual([['0', 'Todas las categorías']]);
+    await settle();
     expect(options()).toEqual([
       ['0', 'Todas las categorías'],
       ['', 'Café Central'],
@@ -424,6 +433,32 @@ describe('the list under the map', () => {
     expect(document.querySelector('#listaLugaresMapa b, #listaLugaresMapa img')).toBeNull();
     document.querySelectorAll<HTMLElement>('#listaLugaresMapa a.enlace-beneficio')[2]!.click();
     expect(opened).toEqual(['7']);
+  });
+
+  it('puts the rows past the first screenful, and the category texts, in once the map is on screen; a later answer stops an earlier one', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => place(`Lugar ${i}`, -31.4 - i * 0.0001, -64.2, [benefit(i, `B${i}`, [`Rubro ${i}`])]));
+    const answerWith = async (answer: unknown): Promise<void> => {
+      if (displayed() === 'page-map-near-me') platform.screens.goTo('home');
+      platform.screens.goTo('page-map-near-me');
+      await flush();
+      platform.positionRequests.at(-1)?.resolve(CENTRO);
+      await flush();
+      platform.requests.at(-1)?.respondJson(answer);
+      await flush();
+    };
+    await answerWith(many);
+    expect(titles()).toHaveLength(100);
+    expect(twin()).toHaveLength(40);
+    expect(options()).toHaveLength(1);
+    for (let i = 0; i < 3; i += 1) await settle();
+    expect(twin().map(([name]) => name)).toEqual(many.map((p) => p.Name));
+    expect(options()).toHaveLength(101);
+
+    await answerWith(many);
+    await answerWith(PLACES.slice(0, 2));
+    for (let i = 0; i < 3; i += 1) await settle();
+    expect(twin().map(([name]) => name)).toEqual(['Café Central', 'Librería Sur']);
+    expect(options().map(([, text]) => text)).toEqual(['Todas las categorías', 'Café Central', 'Gastronomía', 'Panadería', 'Librería Sur', 'Educación']);
   });
 
   it.each(['Gastronomía', 'Todas las categorías', 'Educación', 'Panadería'])('follows the filter, agreeing with the markers: %s', async (text) => {

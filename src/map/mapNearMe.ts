@@ -2,7 +2,7 @@ import { calls, callBenefitService, connectionFailure } from '../benefits/client
 import type { Element, Position } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText } from '../benefits/records';
 import { POSITION_TIMEOUT_MS, calcularDistancia, compararDistancia, distanceLine, geoLocationError } from '../browse/nearMe';
-import { fillListProgressively } from '../browse/rows';
+import { fillListLazily } from '../browse/rows';
 import type { GeoPosition, MapBounds, MapInstance, MapView, MarkerIcon } from '../platform/definitions';
 import { boundsCentre, extendBounds } from '../platform/definitions';
 import type { MainApp } from '../shell/app';
@@ -149,7 +149,8 @@ function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): v
     return { lugar, probe };
   });
   rows.sort((a, b) => compararDistancia(a.probe, b.probe));
-  const items = rows.map(({ lugar, probe }) => {
+  const build = (index: number): HTMLLIElement => {
+    const { lugar, probe } = rows[index] as (typeof rows)[number];
     const item = doc.createElement('li');
     item.className = 'lugar';
     const name = doc.createElement('h3');
@@ -165,9 +166,10 @@ function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): v
     }
     item.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
     return item;
-  });
-  screen.twin.hidden = items.length === 0;
-  fillListProgressively(screen.twinList, items, (step) => platform.timers.setTimeout(step, 0));
+  };
+  screen.twin.hidden = rows.length === 0;
+  // The first screenful at once, the rest once the map is on screen.
+  fillListLazily(screen.twinList, rows.length, build, (step) => platform.timers.afterPaint(step));
 }
 
 /**
@@ -194,20 +196,31 @@ export function clearMarkers(app: MainApp): void {
   state.markerArray = [];
 }
 
+/**
+ * Refills the choice list: the all-option at once, chosen, and the category texts once the map
+ * is on screen (a list of a thousand places can hold as many texts). Until then only the
+ * all-option can be chosen, so no option of an earlier answer is left to choose.
+ */
 function fillOptions(app: MainApp, screen: MapScreen, posiciones: readonly Position[]): void {
-  const { doc } = app;
+  const { doc, platform } = app;
   const all = doc.createElement('option');
   all.value = ALL_CATEGORIES_VALUE;
   all.textContent = ALL_CATEGORIES;
-  // The filter reads a category by its text; its value only has to differ from the all-option's.
-  const options = categoriasDe(posiciones).map((text, i) => {
-    const option = doc.createElement('option');
-    option.value = `c${i + 1}`;
-    option.textContent = text;
-    return option;
-  });
-  screen.select.replaceChildren(all, ...options);
+  screen.select.replaceChildren(all);
   screen.select.value = ALL_CATEGORIES_VALUE;
+  const texts = categoriasDe(posiciones);
+  platform.timers.afterPaint(() => {
+    // A later answer has refilled the list meanwhile: its own options are on their way.
+    if (screen.select.firstElementChild !== all) return;
+    const options = texts.map((text, i) => {
+      const option = doc.createElement('option');
+      // The filter reads a category by its text; its value only has to differ from the all-option's.
+      option.value = `c${i + 1}`;
+      option.textContent = text;
+      return option;
+    });
+    screen.select.append(...options);
+  });
 }
 
 function addMyPosition(app: MainApp, punto: GeoPosition): void {

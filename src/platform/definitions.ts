@@ -132,6 +132,11 @@ export interface TimerService {
   clearInterval(handle: TimerHandle): void;
   setTimeout(step: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * Runs the step in a task of its own once the page has next been drawn: for work that can
+   * wait until what has just been put on screen is seen.
+   */
+  afterPaint(step: () => void): void;
 }
 
 export interface ScreenMetrics {

@@ -21,6 +21,7 @@ export function createWebPlatform(win: Window): Platform {
     clearInterval: (handle) => win.clearInterval(handle),
     setTimeout: (step, ms) => win.setTimeout(step, ms),
     clearTimeout: (handle) => win.clearTimeout(handle),
+    afterPaint: (step) => void win.requestAnimationFrame(() => win.setTimeout(step, 0)),
   };
   const dialogs = createWebDialogs(doc);
   return {
