@@ -67,15 +67,18 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Shows the map screen (from home) and gives its first position request and the call their answers. */
-async function showMap(answer: unknown = PLACES, fix = CENTRO): Promise<void> {
+/**
+ * Shows the map screen (from home) and gives its first position request and the call their
+ * answers; then lets what waits for the next paint run, unless `painted` is false.
+ */
+async function showMap(answer: unknown = PLACES, fix = CENTRO, painted = true): Promise<void> {
   if (displayed() === 'page-map-near-me') platform.screens.goTo('home');
   platform.screens.goTo('page-map-near-me');
   await flush();
   platform.positionRequests.at(-1)?.resolve(fix);
   await flush();
   platform.requests.at(-1)?.respondJson(answer);
-  await settle();
+  await (painted ? settle() : flush());
 }
 
 function choose(text: string): void {
@@ -437,15 +440,7 @@ describe('the list under the map', () => {
 
   it('puts the rows past the first screenful, and the category texts, in once the map is on screen; a later answer stops an earlier one', async () => {
     const many = Array.from({ length: 100 }, (_, i) => place(`Lugar ${i}`, -31.4 - i * 0.0001, -64.2, [benefit(i, `B${i}`, [`Rubro ${i}`])]));
-    const answerWith = async (answer: unknown): Promise<void> => {
-      if (displayed() === 'page-map-near-me') platform.screens.goTo('home');
-      platform.screens.goTo('page-map-near-me');
-      await flush();
-      platform.positionRequests.at(-1)?.resolve(CENTRO);
-      await flush();
-      platform.requests.at(-1)?.respondJson(answer);
-      await flush();
-    };
+    const answerWith = (answer: unknown): Promise<void> => showMap(answer, CENTRO, false);
     await answerWith(many);
     expect(titles()).toHaveLength(100);
     expect(twin()).toHaveLength(40);
