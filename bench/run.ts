@@ -6,6 +6,7 @@ import { startDemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
+import { SEARCH_BENCH_PAGE, benchSearch } from './search';
 import { benchMap } from './map';
 
 /**
@@ -13,7 +14,8 @@ import { benchMap } from './map';
  * 1. the gzip bytes of everything that index.html loads before the first near-me list;
  * 2. the time from the service's answer to the painted near-me list for 100, 1,000 and
  *    10,000 benefits, against a plain-DOM baseline, with the ratio;
- * 3. the time to a painted map of 1,000 places (bench/map.ts).
+ * 3. the search's result list against the near-me list (bench/search.ts);
+ * 4. the time to a painted map of 1,000 places (bench/map.ts).
  */
 const BUDGET_BYTES = 25 * 1024;
 const TARGETS: Record<number, number> = { 100: 1.2, 1000: 1.2, 10000: 0.5 };
@@ -24,7 +26,9 @@ const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
 await buildDemoApp(appDir, env, {
   build: {
-    rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html'), map: join(projectRoot, 'bench', 'map.html') } },
+    rollupOptions: {
+      input: { nearme: join(projectRoot, 'bench', 'nearme.html'), search: SEARCH_BENCH_PAGE, map: join(projectRoot, 'bench', 'map.html') },
+    },
   },
 });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
@@ -91,7 +95,7 @@ try {
       `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
     );
   }
-
+  failed ||= !(await benchSearch(browser, demo.url, ROUNDS));
   failed ||= !(await benchMap(browser, demo.url));
 } finally {
   await browser.close();

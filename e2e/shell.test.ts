@@ -97,9 +97,11 @@ describe('screens, tab bar and header bar', () => {
     await page.evaluate(() => ((window as unknown as { marca: number }).marca = 1));
     await field.press('Enter');
     expect(await page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
-    await expectAt(page, 'home', 'Cerca');
-    expect(await page.locator('#page-historial form.form-busqueda').isHidden()).toBe(true);
-    expect(await page.evaluate(() => document.querySelectorAll('form.form-busqueda:not([hidden])').length)).toBeGreaterThan(0);
+    // The search goes to its result list and closes the header search, keeping the text typed.
+    await expectAt(page, 'page-listado', null);
+    expect(await page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
+    expect(await page.evaluate(() => document.querySelectorAll('form.form-busqueda:not([hidden])').length)).toBe(0);
+    expect(await page.locator('#busqueda-home').inputValue()).toBe('pizza');
 
     // Another screen closes it and empties every field.
     await tab(page, 'Historial').click();

@@ -1,6 +1,7 @@
 import './styles/base.css';
 import './styles/main.css';
 import './styles/detail.css';
+import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/install';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
@@ -25,13 +26,16 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
       'page-map-near-me': () => void showMapNearMe(app),
       'page-favoritos': () => mostrarLista(app, FAVORITOS),
       'page-historial': () => mostrarLista(app, HISTORIAL),
+      ...browseScreenWork(app),
     },
+    searchSubmit: browseSearchSubmit(app),
     enterIntoHistory: () => entrarEnHistorial(app),
     // The handlers of the screens' contents, attached once.
     installContent: () => {
       installNearMe(app, (id) => void abrirBeneficio(app, id, 'plain'));
       installDetalle(app);
       installListas(app, (id) => void abrirBeneficio(app, id, 'plain'));
+      installBrowse(app, (id) => void abrirBeneficio(app, id, 'authorised'));
       installMapNearMe(app, (id) => void abrirBeneficio(app, id, 'authorised'));
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();

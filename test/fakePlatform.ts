@@ -35,7 +35,12 @@ export interface PendingRequest {
   request: HttpRequest;
   /** True once the caller gave the request up. */
   aborted: boolean;
-  respond(status: number, body: string): void;
+  /**
+   * Answers with the status and body. A text body goes as its UTF-8 bytes; a byte body
+   * (an answer in another character set) as it stands, its text read as UTF-8, as a
+   * browser's would be. The Content-Type goes with it when given.
+   */
+  respond(status: number, body: string | Uint8Array, contentType?: string): void;
   respondJson(value: unknown, status?: number): void;
   fail(kind?: HttpFailure, detail?: string): void;
 }
@@ -221,7 +226,11 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
           const pending: PendingRequest = {
             request,
             aborted: false,
-            respond: (status, body) => settle(ok({ status, body })),
+            respond: (status, body, contentType) => {
+              const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+              const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+              settle(ok({ status, body: text, bytes, ...(contentType === undefined ? {} : { contentType }) }));
+            },
             respondJson: (value, status = 200) => settle(ok({ status, body: JSON.stringify(value) })),
             fail: (kind = 'network', detail = 'Failed to fetch') => settle(fail(kind, detail)),
           };

@@ -1,3 +1,5 @@
+import { asText, idText, storeName, type Element } from '../benefits/records';
+
 /**
  * Rows of the benefit lists. Every text reaches the page through `textContent`; a row
  * carries its benefit's identifier as text and one delegated listener per list opens it,
@@ -100,5 +102,76 @@ export function onRowTap(list: HTMLElement, step: (id: string) => void): void {
     event.preventDefault();
     event.stopPropagation();
     step(target.dataset.id ?? '');
+  });
+}
+
+/** The row of a benefit in the list shape: its store, what it offers and its branch, and the extra line if any. */
+export function elementRow(doc: Document, elemento: Element, note?: string): HTMLLIElement {
+  return benefitRow(doc, {
+    id: idText(elemento.Id),
+    store: storeName(elemento),
+    name: asText(elemento.Name),
+    branch: asText(elemento.Branch),
+    note,
+  });
+}
+
+/** One entry of a directory: a subcategory, with its picture as a thumbnail when it has one. */
+export interface DirectoryRow {
+  id: string;
+  name: string;
+  /** Address of the thumbnail, already checked; null: no picture. */
+  icon: string | null;
+}
+
+/** Side of a directory thumbnail's box in CSS pixels, fixed so that rows keep their height while pictures arrive. */
+export const ICON_BOX = 40;
+
+/**
+ * A directory row. With a thumbnail (loaded lazily, in a box of fixed size) the name may
+ * wrap; without one it stays on one line, cut at the row's edge.
+ */
+export function directoryRow(doc: Document, row: DirectoryRow): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'fila fila-directorio';
+  const link = doc.createElement('a');
+  link.className = row.icon === null ? 'fila-enlace' : 'fila-enlace con-icono';
+  link.href = '#';
+  link.dataset.id = row.id;
+  if (row.icon !== null) {
+    const img = doc.createElement('img');
+    img.className = 'fila-icono';
+    img.alt = '';
+    img.width = ICON_BOX;
+    img.height = ICON_BOX;
+    // Before the address, so that nothing is fetched until the row comes near the view.
+    img.setAttribute('loading', 'lazy');
+    img.setAttribute('decoding', 'async');
+    img.src = row.icon;
+    link.append(img);
+  }
+  link.append(line(doc, 'span', 'fila-titulo', row.name));
+  item.append(link);
+  return item;
+}
+
+/** Adds the rows after the list's last row, in one change of the page. */
+export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+  const fragment = list.ownerDocument.createDocumentFragment();
+  for (const row of rows) fragment.append(row);
+  list.append(fragment);
+}
+
+/**
+ * Runs the step with the tapped row's link, for lists whose rows carry more than an
+ * identifier; the tap goes no further.
+ */
+export function onRowLinkTap(list: HTMLElement, step: (link: HTMLElement) => void): void {
+  list.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>('a.fila-enlace') : null;
+    if (!link || !list.contains(link)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    step(link);
   });
 }

@@ -166,8 +166,12 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  /** The body as text, whatever its type. */
+  /** The body as UTF-8 text, whatever its type. */
   body: string;
+  /** The body's bytes as they came, for a reader that decodes them by the character set they declare. */
+  bytes?: Uint8Array;
+  /** The answer's Content-Type header; absent when it had none. */
+  contentType?: string;
 }
 
 /** The exchange could not be made or broke ('network'), or the caller gave it up ('aborted'). */

@@ -69,7 +69,7 @@ describe('position', () => {
 describe('http', () => {
   it('gives any status as an answer and a thrown fetch as a network failure', async () => {
     const answering = createWebHttp((async () => new Response('{"a":1}', { status: 503 })) as typeof fetch);
-    expect(await answering.request({ method: 'GET', url: 'https://x.example/' })).toEqual({
+    expect(await answering.request({ method: 'GET', url: 'https://x.example/' })).toMatchObject({
       ok: true,
       value: { status: 503, body: '{"a":1}' },
     });
@@ -77,5 +77,20 @@ describe('http', () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch);
     expect(await broken.request({ method: 'GET', url: 'https://x.example/' })).toMatchObject({ ok: false, kind: 'network' });
+  });
+
+  it('hands over the body as UTF-8 text and as its bytes, with the Content-Type', async () => {
+    const latin1 = Uint8Array.from([0x43, 0xf3, 0x72, 0x64, 0x6f, 0x62, 0x61]);
+    const answering = createWebHttp((async () =>
+      new Response(latin1, { status: 200, headers: { 'Content-Type': 'text/xml; charset=ISO-8859-1' } })) as typeof fetch);
+    const result = await answering.request({ method: 'POST', url: 'https://x.example/', body: '<a/>' });
+    expect(result.ok && [result.value.body, [...(result.value.bytes ?? [])], result.value.contentType]).toEqual([
+      'C\uFFFDrdoba',
+      [0x43, 0xf3, 0x72, 0x64, 0x6f, 0x62, 0x61],
+      'text/xml; charset=ISO-8859-1',
+    ]);
+    const untyped = createWebHttp((async () => new Response(null, { status: 204 })) as typeof fetch);
+    const empty = await untyped.request({ method: 'GET', url: 'https://x.example/' });
+    expect(empty.ok && [empty.value.body, empty.value.bytes?.length, 'contentType' in empty.value]).toEqual(['', 0, false]);
   });
 });
