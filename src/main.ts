@@ -6,7 +6,7 @@ import { showNearMe, installNearMe } from './browse/nearMe';
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
 import { abrirBeneficio } from './detail/open';
-import { installMapNearMe, showMapNearMe } from './map/mapNearMe';
+import { mapScreenWork } from './map/screen';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
 import { buildSettings, type Settings } from './settings';
@@ -23,7 +23,7 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
     screenWork: {
       home: () => void showNearMe(app),
       'page-element-info': () => mostrarDetalle(app),
-      'page-map-near-me': () => void showMapNearMe(app),
+      'page-map-near-me': mapScreenWork(app, (id) => void abrirBeneficio(app, id, 'authorised')),
       'page-favoritos': () => mostrarLista(app, FAVORITOS),
       'page-historial': () => mostrarLista(app, HISTORIAL),
       ...browseScreenWork(app),
@@ -36,7 +36,6 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
       installDetalle(app);
       installListas(app, (id) => void abrirBeneficio(app, id, 'plain'));
       installBrowse(app, (id) => void abrirBeneficio(app, id, 'authorised'));
-      installMapNearMe(app, (id) => void abrirBeneficio(app, id, 'authorised'));
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');

@@ -471,7 +471,14 @@ describe('in the main screen set', () => {
     loadPage('index.html');
     platform = createFakePlatform();
     app = startMainSet(document, platform, testSettings);
-    await showMap();
+    // The map screen's code comes with its first show.
+    platform.screens.goTo('page-map-near-me');
+    // Home asked first; then the map screen asks.
+    await vi.waitFor(() => expect(platform.positionRequests).toHaveLength(2));
+    platform.positionRequests.at(-1)?.resolve(CENTRO);
+    await flush();
+    platform.requests.at(-1)?.respondJson(PLACES);
+    await settle();
     const map = mapOf();
     map.tap(map.markers[1]!);
     answerDetails(platform);
@@ -485,6 +492,7 @@ describe('in the main screen set', () => {
 
     platform.screens.back();
     expect(displayed()).toBe('page-map-near-me');
+    await flush();
     const calls = platform.requests.length;
     document.querySelector<HTMLElement>('#listaLugaresMapa a.enlace-beneficio[data-id="3"]')!.click();
     await flush();
