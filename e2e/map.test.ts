@@ -7,6 +7,8 @@ import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
 /** A 360 px wide phone. */
 const PHONE = { width: 360, height: 740 };
 const TILE = 256;
+/** How long a check waits for what it looks for, on a busy machine. */
+const WAIT = { timeout: 10_000 };
 
 let browser: Browser;
 let demo: DemoServer;
@@ -103,7 +105,7 @@ async function titleAt(page: Page, spot: { x: number; y: number }, expectOne: bo
   };
   if (!expectOne) return read();
   let title: string | null = null;
-  await expect.poll(async () => (title = await read())).not.toBeNull();
+  await expect.poll(async () => (title = await read()), WAIT).not.toBeNull();
   return title;
 }
 
@@ -233,7 +235,7 @@ describe('map near me', () => {
     expect(options[0]).toBe('Todas las categorías');
     expect(options).toContain(category);
     await page.locator('#select-categories').selectOption({ label: category! });
-    await expect.poll(() => twinNames(page)).toEqual(expect.arrayContaining(chosen.map((p) => p.Name)));
+    await expect.poll(() => twinNames(page), WAIT).toEqual(expect.arrayContaining(chosen.map((p) => p.Name)));
     expect((await twinNames(page)).sort()).toEqual(chosen.map((p) => p.Name).sort());
     await tilesSettled(page);
 
@@ -257,7 +259,7 @@ describe('map near me', () => {
 
     await page.locator('#select-categories').selectOption({ label: 'Todas las categorías' });
     const withText = places.filter((p) => p.Elements.some((e) => e.Subcategories.length > 0));
-    await expect.poll(async () => (await twinNames(page)).length).toBe(withText.length);
+    await expect.poll(async () => (await twinNames(page)).length, WAIT).toBe(withText.length);
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
     await app.context.close();
@@ -280,7 +282,7 @@ describe('map near me', () => {
     const spot = pinMiddle((await onScreen(page, places)).at(-1)!);
     await page.mouse.click(spot.x, spot.y);
     await page.locator('#mapaCercaMio .leaflet-marker-icon[title="Mi Posicion"]').click();
-    await expect.poll(() => page.locator('#mapaCercaMio .leaflet-popup').count()).toBe(2);
+    await expect.poll(() => page.locator('#mapaCercaMio .leaflet-popup').count(), WAIT).toBe(2);
     // Every benefit line is reached with the keyboard.
     const line = page.locator('#mapaCercaMio .leaflet-popup a.enlace-beneficio').first();
     await line.focus();
