@@ -5,9 +5,10 @@
  *
  * Markers without an icon of their own are Leaflet's standard pin, drawn on one canvas
  * (a pin per place costs about what a canvas circle does, where a marker element per place
- * would make a map of a thousand places slow to come up), with a tap area of 48 px. Markers with an icon are Leaflet's
- * marker elements, which the keyboard reaches. Every text reaches the page as text: pop-ups
- * get elements, and the attribution is escaped before Leaflet takes it as HTML.
+ * would make a map of a thousand places slow to come up), each with a tap area of 48 px.
+ * Markers with an icon are Leaflet's marker elements, which the keyboard reaches. Every text
+ * reaches the page as text: pop-ups get elements, and the attribution is escaped before
+ * Leaflet takes it as HTML.
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
