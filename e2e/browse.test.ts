@@ -30,9 +30,17 @@ function listLines(page: Page, listId: string): Promise<string[][]> {
 
 /** Scrolls the display as far down as it goes, the way a wheel does. */
 async function wheelToTheEnd(page: Page): Promise<void> {
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
   await page.mouse.move(180, 300);
   await page.mouse.wheel(0, 100_000);
-  await page.waitForFunction(() => Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) <= 1);
+  // The end is reached, or a page of rows came in while the display scrolled there (on a busy
+  // machine it can come before the scroll ends, which then stops short of the new end).
+  await page.waitForFunction(
+    (before) =>
+      Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) <= 1 ||
+      document.documentElement.scrollHeight > before,
+    height,
+  );
 }
 
 describe('search, result list and directories', () => {

@@ -2,6 +2,7 @@ import { calls, callBenefitService } from '../benefits/client';
 import type { Element } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
+import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
 import { benefitRow, dividerRow, fillList, fillListProgressively, onRowTap } from './rows';
 
@@ -97,7 +98,7 @@ function nearMeList(app: MainApp): HTMLElement | null {
 export async function showNearMe(app: MainApp): Promise<void> {
   const { platform, state } = app;
   platform.loading.show();
-  const fix = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  const fix = await currentPosition(platform, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);

@@ -123,6 +123,8 @@ function icon(doc: Document, name: string, size: number): HTMLImageElement {
 function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   const header = doc.createElement('header');
   header.className = 'barra-superior';
+  // A header inside a screen's section is no landmark of its own: it is the page's banner.
+  header.setAttribute('role', 'banner');
 
   const logo = doc.createElement('h1');
   logo.className = 'logo';

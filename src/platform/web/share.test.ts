@@ -73,6 +73,17 @@ describe('sharing in a browser', () => {
     expect(toasts).toEqual([notice]);
   });
 
+  it('makes the page behind it inert and keeps Tab within itself while it is open', () => {
+    const screen = document.body.appendChild(document.createElement('section'));
+    createWebShare(browser({}), dialogs).share(OPTIONS);
+    expect(screen.hasAttribute('inert')).toBe(true);
+    control('Cerrar').focus();
+    control('Cerrar').dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(control('Copiar'));
+    control('Cerrar').click();
+    expect(screen.hasAttribute('inert')).toBe(false);
+  });
+
   it('closes on Escape, which then goes no further (it is not also the back key)', () => {
     const backKey = vi.fn();
     document.addEventListener('keydown', backKey);

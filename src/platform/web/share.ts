@@ -1,4 +1,5 @@
 import type { DialogService, ShareOptions, ShareService } from '../definitions';
+import { openModal } from './dialogs';
 
 export const PANEL_TITLE = 'Compartir';
 export const COPIED = 'Mensaje copiado';
@@ -9,40 +10,13 @@ export function mailtoAddress({ subject, message }: ShareOptions): string {
   return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(message)}`;
 }
 
-function dialogLayer(doc: Document): HTMLElement {
-  let root = doc.getElementById('capa-dialogos');
-  if (!root) {
-    root = doc.createElement('div');
-    root.id = 'capa-dialogos';
-    doc.body.append(root);
-  }
-  return root;
-}
-
 /**
- * Puts the box over the page in the dialog layer, on its own backdrop, with the focus on
- * `first`; returns the step that closes it and gives the focus back. Escape closes it too.
+ * Puts the box over the page through the modal layer, with the focus on `first`; returns the
+ * step that closes it and gives the focus back. Escape, and the back key, close it too.
  */
 function openPanel(doc: Document, box: HTMLElement, first: HTMLElement): () => void {
-  const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const backdrop = doc.createElement('div');
-  backdrop.className = 'dialogo-fondo';
-  backdrop.append(box);
-  const close = (): void => {
-    if (!backdrop.isConnected) return;
-    backdrop.remove();
-    if (returnFocus?.isConnected) returnFocus.focus();
-  };
-  backdrop.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    // The panel takes the key, so it is not also the back key.
-    event.preventDefault();
-    event.stopPropagation();
-    close();
-  });
-  dialogLayer(doc).append(backdrop);
-  first.focus();
-  return close;
+  const modal = openModal(doc, { box, focus: first });
+  return () => modal.close();
 }
 
 function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonElement | HTMLAnchorElement {
