@@ -317,6 +317,23 @@ describe('a failed show', () => {
     }, 'Sin GPS');
   });
 
+  it('changes nothing when no position has come 10000 ms after the request', async () => {
+    await expectUnchanged(async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await again();
+        await vi.advanceTimersByTimeAsync(9999);
+        expect(platform.alerts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        // A fix that comes after the end changes nothing either.
+        platform.positionRequests.at(-1)?.resolve(LATER);
+        await flush();
+      } finally {
+        vi.useRealTimers();
+      }
+    }, 'Sin GPS');
+  });
+
   it('changes nothing and makes no call when the phone offers no position service', async () => {
     await expectUnchanged(async () => {
       platform.positionAvailable = false;

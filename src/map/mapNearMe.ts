@@ -5,6 +5,7 @@ import { POSITION_TIMEOUT_MS, calcularDistancia, compararDistancia, distanceLine
 import { fillListLazily } from '../browse/rows';
 import type { GeoPosition, MapBounds, MapInstance, MapView, MarkerIcon } from '../platform/definitions';
 import { boundsCentre, extendBounds } from '../platform/definitions';
+import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
 import { picture } from '../shell/frame';
 
@@ -285,7 +286,7 @@ export async function showMapNearMe(app: MainApp): Promise<void> {
   }
   // The map's code loads while the position and the places are on their way.
   const view = platform.maps.load();
-  const fix = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  const fix = await currentPosition(platform, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);
