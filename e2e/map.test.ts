@@ -290,9 +290,7 @@ describe('map near me', () => {
     await page.evaluate(axeCore.source);
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: typeof axeCore }).axe;
-      // The screen's own content; the header and tab bars are every screen's frame.
-      const screen = { include: ['#page-map-near-me'], exclude: ['#page-map-near-me > .barra-superior', '#page-map-near-me > .barra-pestanas'] };
-      const result = await axe.run(screen, { rules: { 'target-size': { enabled: true } } });
+      const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
       return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     });
     expect(violations).toEqual([]);
