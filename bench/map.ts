@@ -8,7 +8,7 @@ import { CENTRO } from '../e2e/harness';
  * the canvas circles. Gives whether the target was met.
  */
 const PLACES = 1000;
-const ROUNDS = 7;
+const ROUNDS = 9;
 const SLOW_DOWN = 4;
 const TARGET = 1.5;
 
