@@ -18,8 +18,9 @@ function unique(values: Array<string | null>): string {
 
 /**
  * The Content-Security-Policy of the built pages: scripts and styles only from the app,
- * connections only to the configured services, pictures from https addresses and the
- * configured services (benefit pictures and icons come from the service's answers).
+ * connections only to the configured services, pictures from https addresses, the
+ * configured services (benefit pictures and icons come from the service's answers) and
+ * the map tiles.
  */
 export function contentSecurityPolicy(env: Record<string, string>): string {
   const services = [origin(env.NOLTA_BASE_URL), origin(env.NOLTA_REGISTRATION_ENDPOINT)];
@@ -28,7 +29,8 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${unique(["'self'", 'https:', ...pictures])}`,
+    // Leaflet blanks the pictures of the tiles it drops with a data: address.
+    `img-src ${unique(["'self'", 'data:', 'https:', ...pictures])}`,
     `connect-src ${unique(services) || "'none'"}`,
     "font-src 'self'",
     "object-src 'none'",
@@ -61,7 +63,7 @@ export default defineConfig(({ mode }) => {
     plugins: [cspPlugin(env)],
     build: {
       target: 'es2022',
-      // Pictures stay files of their own, so the CSP needs no data: addresses.
+      // Pictures stay files of their own, Leaflet's among them.
       assetsInlineLimit: 0,
       rollupOptions: {
         input: { index: 'index.html', solicitud: 'solicitud.html' },

@@ -7,12 +7,15 @@ import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
+import { benchMap } from './map';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run,
  * 1. the gzip bytes of everything that index.html loads before the first near-me list;
  * 2. the time from the service's answer to the painted near-me list for 100, 1,000 and
- *    10,000 benefits, against a plain-DOM baseline, with the ratio.
+ *    10,000 benefits, against a plain-DOM baseline, with the ratio;
+ * 3. the search's result list against the near-me list (bench/search.ts);
+ * 4. the time to a painted map of 1,000 places (bench/map.ts).
  */
 const BUDGET_BYTES = 25 * 1024;
 const TARGETS: Record<number, number> = { 100: 1.2, 1000: 1.2, 10000: 0.5 };
@@ -22,7 +25,11 @@ const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
 await buildDemoApp(appDir, env, {
-  build: { rollupOptions: { input: { nearme: join(projectRoot, 'bench', 'nearme.html'), search: SEARCH_BENCH_PAGE } } },
+  build: {
+    rollupOptions: {
+      input: { nearme: join(projectRoot, 'bench', 'nearme.html'), search: SEARCH_BENCH_PAGE, map: join(projectRoot, 'bench', 'map.html') },
+    },
+  },
 });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();
@@ -89,6 +96,7 @@ try {
     );
   }
   failed ||= !(await benchSearch(browser, demo.url, ROUNDS));
+  failed ||= !(await benchMap(browser, demo.url));
 } finally {
   await browser.close();
   await demo.close();

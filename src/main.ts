@@ -6,6 +6,7 @@ import { showNearMe, installNearMe } from './browse/nearMe';
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
 import { abrirBeneficio } from './detail/open';
+import { mapScreenWork } from './map/screen';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
 import { buildSettings, type Settings } from './settings';
@@ -22,6 +23,7 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
     screenWork: {
       home: () => void showNearMe(app),
       'page-element-info': () => mostrarDetalle(app),
+      'page-map-near-me': mapScreenWork(app, (id) => void abrirBeneficio(app, id, 'authorised')),
       'page-favoritos': () => mostrarLista(app, FAVORITOS),
       'page-historial': () => mostrarLista(app, HISTORIAL),
       ...browseScreenWork(app),

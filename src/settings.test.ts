@@ -11,6 +11,7 @@ describe('settings', () => {
         NOLTA_SERVICE_USER: 'demo',
         NOLTA_SERVICE_PASSWORD: ' clave con blancos ',
         NOLTA_MAP_TILE_URL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
+        NOLTA_MAP_TILE_ATTRIBUTION: ' © Colaboradores de <Teselas> ',
         OTRA: 'ignorada',
       },
       'http://127.0.0.1:8080/app/index.html',
@@ -24,6 +25,7 @@ describe('settings', () => {
       registrationEndpoint: 'http://127.0.0.1:8080/api/registro/soap',
       lookupUsermail: '',
       mapTileURL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
+      mapTileAttribution: '© Colaboradores de <Teselas>',
     });
   });
 

@@ -12,6 +12,7 @@
  * | `NOLTA_REGISTRATION_ENDPOINT` | `registrationEndpoint` |
  * | `NOLTA_LOOKUP_USERMAIL`       | `lookupUsermail`       |
  * | `NOLTA_MAP_TILE_URL`          | `mapTileURL`           |
+ * | `NOLTA_MAP_TILE_ATTRIBUTION`  | `mapTileAttribution`   |
  *
  * Addresses may be absolute, or relative to the app's page (the demo serves the services
  * beside the app); they are resolved against the page's address when read.
@@ -29,6 +30,8 @@ export interface Settings {
   lookupUsermail: string;
   /** Tile address template of the interactive map (`{z}`, `{x}`, `{y}`, optional `{s}`). */
   mapTileURL: string;
+  /** The credit that the tile source asks for, shown on the map as text. */
+  mapTileAttribution: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -69,6 +72,7 @@ export function readSettings(source: SettingsSource, base: string): Settings {
     lookupUsermail: text(source, 'NOLTA_LOOKUP_USERMAIL'),
     // The template's braces must survive, so it is not run through URL parsing.
     mapTileURL: text(source, 'NOLTA_MAP_TILE_URL'),
+    mapTileAttribution: text(source, 'NOLTA_MAP_TILE_ATTRIBUTION'),
   };
 }
 

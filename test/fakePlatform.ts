@@ -13,6 +13,7 @@ import type {
 } from '../src/platform/definitions';
 import { fail, ok } from '../src/platform/definitions';
 import { createScreens } from '../src/platform/screens';
+import { createFakeMaps, type FakeMaps } from './fakeMaps';
 
 /**
  * A platform that a test drives. It records alerts, notices, console lines, requests and
@@ -80,6 +81,7 @@ export interface FakePlatform extends Platform {
   scrollPosition: number;
   contentHeight: number;
   scroll(): void;
+  maps: FakeMaps;
 }
 
 export interface FakeOptions {
@@ -206,6 +208,8 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
       clearInterval: (handle) => clearInterval(handle),
       setTimeout: (step, ms) => setTimeout(step, ms) as unknown as number,
       clearTimeout: (handle) => clearTimeout(handle),
+      // A later task, as after a frame.
+      afterPaint: (step) => void setTimeout(step, 0),
     },
     metrics: {
       windowWidth: () => fake.width,
@@ -252,6 +256,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
         fake.lines.push(line);
       },
     },
+    maps: createFakeMaps(),
 
     fireReady() {
       for (const step of readySteps.splice(0)) step();

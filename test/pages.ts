@@ -22,4 +22,5 @@ export const testSettings: Settings = {
   registrationEndpoint: 'https://registro.example/soap',
   lookupUsermail: 'consultas@example.org',
   mapTileURL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+  mapTileAttribution: '© Teselas de ejemplo',
 };

@@ -70,12 +70,24 @@ export function fillListProgressively(
   rows: readonly HTMLElement[],
   defer: (step: () => void) => void,
 ): void {
-  fillList(list, rows.slice(0, FIRST_ROWS));
+  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
+}
+
+/** As `fillListProgressively`, with each row built only when it is put in (`build` by its position). */
+export function fillListLazily(
+  list: HTMLElement,
+  count: number,
+  build: (index: number) => HTMLElement,
+  defer: (step: () => void) => void,
+): void {
+  const rows = (from: number, to: number): HTMLElement[] =>
+    Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
+  fillList(list, rows(0, FIRST_ROWS));
   const fill = list.dataset.relleno;
   const more = (from: number): void => {
-    if (from >= rows.length || list.dataset.relleno !== fill) return;
+    if (from >= count || list.dataset.relleno !== fill) return;
     const fragment = list.ownerDocument.createDocumentFragment();
-    for (const row of rows.slice(from, from + ROWS_PER_TASK)) fragment.append(row);
+    fragment.append(...rows(from, from + ROWS_PER_TASK));
     list.append(fragment);
     defer(() => more(from + ROWS_PER_TASK));
   };

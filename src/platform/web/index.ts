@@ -5,14 +5,15 @@ import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
+import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
 /** The services that belong to the page itself, the same in a browser and in a phone's web view. */
-export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'screens' | 'console'>;
+export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'screens' | 'console' | 'maps'>;
 
-/** The loading indicator, timers, screen metrics, screens and console of the page. */
+/** The loading indicator, timers, screen metrics, screens, console and map view of the page. */
 export function createPageServices(win: Window): PageServices {
   const doc = win.document;
   const loading = createWebLoading(doc);
@@ -23,6 +24,7 @@ export function createPageServices(win: Window): PageServices {
       clearInterval: (handle) => win.clearInterval(handle),
       setTimeout: (step, ms) => win.setTimeout(step, ms),
       clearTimeout: (handle) => win.clearTimeout(handle),
+      afterPaint: (step) => void win.requestAnimationFrame(() => win.setTimeout(step, 0)),
     },
     metrics: createWebMetrics(win),
     screens: createScreens(doc, loading, {
@@ -30,6 +32,7 @@ export function createPageServices(win: Window): PageServices {
       reload: () => win.location.reload(),
     }),
     console: { log: (line) => globalThis.console.log(line) },
+    maps: createWebMaps(),
   };
 }
 

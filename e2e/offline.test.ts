@@ -1,0 +1,116 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../server/app';
+import { launchBrowser, openApp, startDemo } from './harness';
+
+let browser: Browser;
+let demo: DemoServer;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), demo?.close()]);
+});
+
+const tab = (page: Page, label: string): Locator => page.locator('section.pantalla:not([hidden])').getByRole('link', { name: label, exact: true });
+const rowIds = (page: Page, listId: string): Promise<string[]> =>
+  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
+const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
+
+/** Opens the near-me row at the position and waits for its detail; gives its identifier. */
+async function openNearRow(page: Page, position: number): Promise<string> {
+  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
+  const row = page.locator('#listaElementosCercaMio a.fila-enlace').nth(position);
+  await row.waitFor({ timeout: 10_000 });
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await row.click();
+  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
+  return id;
+}
+
+/** The paths of everything the app's service worker keeps. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+describe('the app without a network', () => {
+  it('opens from what it kept: home with its frame and "Sin conexión", the favourites, the history and a benefit of it, the card request', async () => {
+    const app = await openApp(browser, demo.url);
+    const { page, context } = app;
+    const favourite = await openNearRow(page, 0);
+    await detail(page).getByRole('button', { name: 'Agregar a favoritos' }).click();
+    await page.getByRole('alertdialog', { name: 'Favoritos' }).getByRole('button', { name: 'Aceptar' }).click();
+    const newest = await openNearRow(page, 1);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+
+    const kept = await keptPaths(page);
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/solicitud.html', '/manifest.webmanifest', '/img/icono-192.png']));
+    expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    const home = page.locator('#home');
+    await home.waitFor();
+    const noConnection = page.getByRole('alertdialog', { name: 'Sin conexión' });
+    await noConnection.waitFor();
+    for (const label of ['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']) expect(await tab(page, label).isVisible()).toBe(true);
+    expect(await home.locator('.boton-buscar').isVisible()).toBe(true);
+    await noConnection.getByRole('button', { name: 'Aceptar' }).click();
+
+    await tab(page, 'Favoritos').click();
+    await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([favourite]);
+    await tab(page, 'Historial').click();
+    await expect.poll(() => rowIds(page, 'listaHistorial')).toEqual([newest, favourite]);
+    await page.locator(`#listaHistorial a.fila-enlace[data-id="${favourite}"]`).click();
+    await detail(page).getByRole('button', { name: 'Eliminar de favoritos' }).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    await page.goto(`${demo.url}solicitud.html`);
+    await page.locator('#pagFormulario').waitFor();
+    expect(await page.locator('#butEnviar').isVisible()).toBe(true);
+
+    expect(app.errors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
+    await context.close();
+  });
+
+  it('is installable: its manifest names the app, in Spanish, with its colour and icons of 192 and 512 px', async () => {
+    const app = await openApp(browser, demo.url);
+    const { page } = app;
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const answer = await fetch(link?.href ?? '');
+      return { url: answer.url, type: answer.headers.get('content-type'), body: await answer.json() };
+    });
+    expect(manifest.type).toContain('application/manifest+json');
+    expect(manifest.body).toMatchObject({
+      name: 'Tarjeta NOLTA',
+      short_name: 'NOLTA',
+      lang: 'es',
+      display: 'standalone',
+      start_url: 'index.html',
+      theme_color: '#b0135e',
+    });
+    expect(manifest.body.description).toMatch(/beneficios/i);
+    const icons = manifest.body.icons as Array<{ src: string; sizes: string; type: string }>;
+    expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+    for (const icon of icons) {
+      const size = await page.evaluate(async (src) => {
+        const picture = new Image();
+        picture.src = src;
+        await picture.decode();
+        return [picture.naturalWidth, picture.naturalHeight];
+      }, new URL(icon.src, manifest.url).href);
+      expect(`${size[0]}x${size[1]}`).toBe(icon.sizes);
+    }
+    expect(app.cspViolations).toEqual([]);
+    await app.context.close();
+  });
+});
