@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { offlinePlugin } from './scripts/offlinePlugin.ts';
 
 /** Origin of a configured address for the CSP: 'self' when it is relative to the app's page. */
 function origin(value: string | undefined): string | null {
@@ -33,6 +34,8 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     `img-src ${unique(["'self'", 'data:', 'https:', ...pictures])}`,
     `connect-src ${unique(services) || "'none'"}`,
     "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -60,7 +63,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'NOLTA_',
-    plugins: [cspPlugin(env)],
+    plugins: [cspPlugin(env), offlinePlugin()],
     build: {
       target: 'es2022',
       // Pictures stay files of their own, Leaflet's among them.

@@ -1,6 +1,9 @@
+import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../server/app';
+import { resolveDemoEnv } from '../server/demoSettings';
 import { launchBrowser, openApp, startDemo } from './harness';
 
 let browser: Browser;
@@ -29,6 +32,16 @@ async function openNearRow(page: Page, position: number): Promise<string> {
   return id;
 }
 
+/** The names of the caches the app's service worker keeps. */
+const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
+
+/** The state of the app's service workers: the one in use, and a new one waiting. */
+const workers = (page: Page): Promise<{ active: string | null; waiting: string | null }> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { active: registration?.active?.state ?? null, waiting: registration?.waiting?.state ?? null };
+  });
+
 /** The paths of everything the app's service worker keeps. */
 function keptPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -55,6 +68,12 @@ describe('the app without a network', () => {
     expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
 
     await context.setOffline(true);
+    // Every file of the app comes from what the worker kept: none is asked of the network in vain.
+    const failedFiles: string[] = [];
+    page.on('requestfailed', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.startsWith('/api/')) failedFiles.push(path);
+    });
     await page.reload();
     const home = page.locator('#home');
     await home.waitFor();
@@ -63,6 +82,13 @@ describe('the app without a network', () => {
     for (const label of ['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']) expect(await tab(page, label).isVisible()).toBe(true);
     expect(await home.locator('.boton-buscar').isVisible()).toBe(true);
     await noConnection.getByRole('button', { name: 'Aceptar' }).click();
+
+    // The map's code, never loaded online, comes from the worker too; its places need the network.
+    await page.locator('#home .boton-mapa').click();
+    await noConnection.waitFor();
+    await noConnection.getByRole('button', { name: 'Aceptar' }).click();
+    await noConnection.waitFor({ state: 'detached' });
+    expect(failedFiles).toEqual([]);
 
     await tab(page, 'Favoritos').click();
     await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([favourite]);
@@ -75,6 +101,7 @@ describe('the app without a network', () => {
     await page.goto(`${demo.url}solicitud.html`);
     await page.locator('#pagFormulario').waitFor();
     expect(await page.locator('#butEnviar').isVisible()).toBe(true);
+    expect(failedFiles).toEqual([]);
 
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
@@ -112,5 +139,36 @@ describe('the app without a network', () => {
     }
     expect(app.cspViolations).toEqual([]);
     await app.context.close();
+  });
+
+  it('takes a new version at the next load of a page, never under the page in use', async () => {
+    // A copy of the built app, so that a new version can be put in its place.
+    const work = await mkdtemp(join(inject('workDir'), 'version-'));
+    const appDir = join(work, 'dist');
+    await cp(inject('appDir'), appDir, { recursive: true });
+    const server = await startDemoServer({ appDir, dataDir: join(work, 'data'), env: resolveDemoEnv({}), port: 0 });
+    const app = await openApp(browser, `${server.url}solicitud.html`);
+    const { page } = app;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+    const [first] = await cacheNames(page);
+
+    const worker = join(appDir, 'sw.js');
+    await writeFile(worker, (await readFile(worker, 'utf8')).replace(/"version":"[0-9a-f]+"/, '"version":"nueva"'));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => workers(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: 'installed' });
+    // The card request in use keeps the version it started with.
+    expect(await workers(page)).toEqual({ active: 'activated', waiting: 'installed' });
+    expect((await cacheNames(page)).sort()).toEqual([first, 'nolta:/:nueva'].sort());
+
+    await page.goto(`${server.url}index.html`);
+    await page.waitForFunction(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type === 'reload', undefined, {
+      timeout: 10_000,
+    });
+    await expect.poll(() => workers(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: null });
+    expect(await cacheNames(page)).toEqual(['nolta:/:nueva']);
+    await page.locator('#home').waitFor();
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+    await server.close();
   });
 });

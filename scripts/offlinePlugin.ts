@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { transformWithOxc, type Plugin, type Rollup } from 'vite';
 
+/** The worker's file, beside the pages. */
+const WORKER_FILE = 'sw.js';
 /** The two screen sets' pages: what the app is, offline. */
 const PAGES = ['index.html', 'solicitud.html'];
 /** The worker's source, built into `sw.js` beside the pages. */
@@ -68,7 +70,8 @@ export async function workerScript(root: string): Promise<string> {
 }
 
 /**
- * Builds the service worker (`sw.js`) with the list of the files to keep offline: those of
+ * Builds the service worker (`sw.js`, which the pages learn from
+ * `import.meta.env.NOLTA_SERVICE_WORKER`) with the list of the files to keep offline: those of
  * both pages (see `pageFiles`) and every file of the public folder (the pictures, the web
  * app manifest and its icons). Its version is a hash of their content, so any change to the
  * app makes a new worker, which the browser then installs.
@@ -79,6 +82,8 @@ export function offlinePlugin(): Plugin {
   return {
     name: 'nolta-offline',
     apply: 'build',
+    // Tells the pages of a build where their worker is; the dev server and tests have none.
+    config: () => ({ define: { 'import.meta.env.NOLTA_SERVICE_WORKER': JSON.stringify(WORKER_FILE) } }),
     configResolved(config) {
       root = config.root;
       publicDir = config.publicDir;
@@ -95,7 +100,7 @@ export function offlinePlugin(): Plugin {
         const precache = { version: hash.digest('hex').slice(0, 16), files: names };
         this.emitFile({
           type: 'asset',
-          fileName: 'sw.js',
+          fileName: WORKER_FILE,
           source: `const PRECACHE = ${JSON.stringify(precache)};\n${await workerScript(root)}`,
         });
       },

@@ -23,7 +23,19 @@ function onPhone(win: Window): boolean {
  */
 export function createPlatform(win: Window, start: (platform: Platform) => void): void {
   if (!onPhone(win)) {
-    start(createWebPlatform(win));
+    const platform = createWebPlatform(win);
+    start(platform);
+    // The built app in a browser opens offline too (the phone app has its files on the phone),
+    // from once the page has loaded, so that none of it comes before the page's own work.
+    const worker: unknown = import.meta.env.NOLTA_SERVICE_WORKER;
+    if (typeof worker !== 'string' || worker === '') return;
+    const keep = (): void =>
+      void import('./web/offline').then(
+        ({ keepForOffline }) => keepForOffline(win, worker, platform.console.log),
+        (error: unknown) => platform.console.log(`error: sin uso sin conexión: ${String(error)}`),
+      );
+    if (win.document.readyState === 'complete') keep();
+    else win.addEventListener('load', keep, { once: true });
     return;
   }
   void import('./native')

@@ -12,8 +12,9 @@ import { loadNativeStorage } from './storage';
 
 /**
  * The device services of a phone, over Capacitor's plugins, around the same page services
- * (screens, loading indicator, timers, metrics, the map view) as in a browser. It resolves once the
- * stored values and the device identifier are in memory, since the app reads both at once.
+ * (screens, loading indicator, timers, metrics, the map view) as in a browser. It resolves
+ * once the stored values and the device identifier are in memory, since the app reads both
+ * at once.
  */
 export async function createNativePlatform(win: Window): Promise<Platform> {
   const page = createPageServices(win);

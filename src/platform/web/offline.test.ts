@@ -3,7 +3,7 @@ import { flush } from '../../../test/fakePlatform';
 import { keepForOffline } from './offline';
 
 /** A window with a service worker container that a test sets up. */
-function browser(options: { waiting?: boolean; controlled?: boolean; loaded?: boolean } = {}) {
+function browser(options: { waiting?: boolean; controlled?: boolean } = {}) {
   const container = Object.assign(new EventTarget(), {
     controller: options.controlled === false ? null : {},
     getRegistration: vi.fn(async () => ({ waiting: options.waiting ? { postMessage: vi.fn() } : null })),
@@ -11,24 +11,22 @@ function browser(options: { waiting?: boolean; controlled?: boolean; loaded?: bo
   });
   const win = Object.assign(new EventTarget(), {
     navigator: { serviceWorker: container },
-    document: { baseURI: 'https://app.nolta.example/tarjeta/index.html', readyState: options.loaded ? 'complete' : 'interactive' },
+    document: { baseURI: 'https://app.nolta.example/tarjeta/index.html' },
     location: { reload: vi.fn() },
   });
-  return { win, container, keep: () => keepForOffline(win as unknown as Window, () => undefined) };
+  return { win, container, keep: () => keepForOffline(win as unknown as Window, 'sw.js', () => undefined) };
 }
 
 describe('keeping the app for offline use', () => {
-  it('registers the worker beside the page once the page has loaded', async () => {
-    const { win, container, keep } = browser();
+  it('registers the worker beside the page', async () => {
+    const { container, keep } = browser();
     keep();
     await flush();
-    expect(container.register).not.toHaveBeenCalled();
-    win.dispatchEvent(new Event('load'));
     expect(container.register).toHaveBeenCalledWith('https://app.nolta.example/tarjeta/sw.js');
   });
 
   it('at the start of a page, lets a waiting version take over and loads the page again in it', async () => {
-    const { win, container, keep } = browser({ waiting: true, loaded: true });
+    const { win, container, keep } = browser({ waiting: true });
     keep();
     await flush();
     const registration = await container.getRegistration.mock.results[0]?.value;
@@ -40,7 +38,7 @@ describe('keeping the app for offline use', () => {
 
   it('does nothing more with no version waiting, or on a page no worker controls yet', async () => {
     for (const setup of [{ waiting: false }, { waiting: true, controlled: false }]) {
-      const { win, container, keep } = browser({ ...setup, loaded: true });
+      const { win, container, keep } = browser(setup);
       keep();
       await flush();
       const registration = await container.getRegistration.mock.results[0]?.value;

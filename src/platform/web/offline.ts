@@ -7,16 +7,16 @@ function reason(error: unknown): string {
 
 /**
  * Keeps the app on the device so that it opens without a network, through the service
- * worker of the build (`sw.js` beside the page; see `serviceWorker.ts`).
+ * worker of the build (`script`, beside the page; see `serviceWorker.ts`). The page calls
+ * this once it has loaded.
  *
- * A new version that an earlier load found waits for the start of a page: right at start,
- * before the user can do anything on the page, it takes over and the page loads again, in
- * the new version. A version found while the app is in use waits for the next load, so
- * nothing changes under a card request being filled in. The worker is registered (and
- * looked at for a new version) once the page has loaded, so that it does not compete with
- * the page's own first requests.
+ * A new version that an earlier load found waits for the start of a page: then it takes
+ * over and the page loads again, in the new version, before the user has done anything
+ * there (the card request holds input off for its first second). A version found while the
+ * app is in use waits for the next load, so nothing changes under a card request being
+ * filled in.
  */
-export function keepForOffline(win: Window, log: (line: string) => void): void {
+export function keepForOffline(win: Window, script: string, log: (line: string) => void): void {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return;
   workers.getRegistration().then(
@@ -28,11 +28,5 @@ export function keepForOffline(win: Window, log: (line: string) => void): void {
     },
     (error: unknown) => log(`error: versión nueva: ${reason(error)}`),
   );
-  const register = (): void => {
-    workers
-      .register(new URL('sw.js', win.document.baseURI).href)
-      .catch((error: unknown) => log(`error: sin uso sin conexión: ${reason(error)}`));
-  };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  workers.register(new URL(script, win.document.baseURI).href).catch((error: unknown) => log(`error: sin uso sin conexión: ${reason(error)}`));
 }
