@@ -11,6 +11,8 @@ describe('content security policy', () => {
       NOLTA_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     expect(policy).toContain("script-src 'self';");
+    // The service worker and the web app manifest come from the app alone.
+    expect(policy).toContain("worker-src 'self'; manifest-src 'self';");
     // Map tiles are pictures: only img-src names their address, beside the data: pictures of dropped tiles.
     expect(policy).toContain("style-src 'self';");
     expect(policy).not.toMatch(/(default|script|style|connect)-src[^;]*(data:|tile)/);
