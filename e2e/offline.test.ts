@@ -141,16 +141,18 @@ describe('the app without a network', () => {
     await app.context.close();
   });
 
-  it('takes a new version at the next load of a page, never under the page in use', async () => {
+  it('takes a new version at the next load of the main screen set, never under a card request', async () => {
     // A copy of the built app, so that a new version can be put in its place.
     const work = await mkdtemp(join(inject('workDir'), 'version-'));
     const appDir = join(work, 'dist');
     await cp(inject('appDir'), appDir, { recursive: true });
     const server = await startDemoServer({ appDir, dataDir: join(work, 'data'), env: resolveDemoEnv({}), port: 0 });
-    const app = await openApp(browser, `${server.url}solicitud.html`);
+    const app = await openApp(browser, server.url);
     const { page } = app;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
     const [first] = await cacheNames(page);
+    await page.locator('#botonSolicitarTarjeta').click();
+    await page.locator('#pagFormulario').waitFor();
 
     const worker = join(appDir, 'sw.js');
     await writeFile(worker, (await readFile(worker, 'utf8')).replace(/"version":"[0-9a-f]+"/, '"version":"nueva"'));
@@ -158,6 +160,7 @@ describe('the app without a network', () => {
     await expect.poll(() => workers(page), { timeout: 10_000 }).toEqual({ active: 'activated', waiting: 'installed' });
     // The card request in use keeps the version it started with.
     expect(await workers(page)).toEqual({ active: 'activated', waiting: 'installed' });
+    expect(new URL(page.url()).pathname).toBe('/solicitud.html');
     expect((await cacheNames(page)).sort()).toEqual([first, 'nolta:/:nueva'].sort());
 
     await page.goto(`${server.url}index.html`);

@@ -48,5 +48,8 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  createPlatform(window, (platform) => startMainSet(document, platform, buildSettings(document)));
+  createPlatform(window, (platform) => startMainSet(document, platform, buildSettings(document)), {
+    // Named by the build, which makes the worker.
+    serviceWorker: import.meta.env.NOLTA_SERVICE_WORKER,
+  });
 }

@@ -7,14 +7,13 @@ function reason(error: unknown): string {
 
 /**
  * Keeps the app on the device so that it opens without a network, through the service
- * worker of the build (`script`, beside the page; see `serviceWorker.ts`). The page calls
- * this once it has loaded.
+ * worker of the build (`script`, beside the page; see `serviceWorker.ts`). The main screen
+ * set calls this once its page has loaded.
  *
- * A new version that an earlier load found waits for the start of a page: then it takes
- * over and the page loads again, in the new version, before the user has done anything
- * there (the card request holds input off for its first second). A version found while the
- * app is in use waits for the next load, so nothing changes under a card request being
- * filled in.
+ * A new version that an earlier load found waits until then: it takes over and the page
+ * loads again, in the new version, before the user has done anything there. A version found
+ * while the app is in use waits for the next load of the main screen set, so nothing ever
+ * changes under a card request being filled in.
  */
 export function keepForOffline(win: Window, script: string, log: (line: string) => void): void {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;

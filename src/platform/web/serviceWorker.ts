@@ -9,9 +9,9 @@
  *   app's folder as `index.html`. Nothing else is touched: the answers of the services, the
  *   pictures, the static maps and the map tiles go to the network as if there were no
  *   worker, and nothing is ever added to the cache at run time.
- * - A new version waits until a page of the app starts and hands over to it (the message
- *   `SKIP_WAITING`), which then loads again: it never takes over a page in use, such as a card
- *   request being filled in. Taking over removes the caches of earlier versions.
+ * - A new version waits until the main screen set starts and tells it to take over (the
+ *   message `SKIP_WAITING`), then loads again: it never takes over a page in use, such as a
+ *   card request being filled in. Taking over removes the caches of earlier versions.
  */
 
 /** What the build puts before this script. */
