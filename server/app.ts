@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { benefitService } from './benefits/service';
+import { pageHeaders } from './csp';
 import { ROUTES, type DemoEnv } from './demoSettings';
 import type { Handler } from './http';
 import { send } from './http';
@@ -34,7 +35,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (!without.has('registration')) {
     handlers.push(registrationService({ env: options.env, route: ROUTES.registration, dataDir: options.dataDir }));
   }
-  handlers.push(staticFiles(options.appDir));
+  handlers.push(staticFiles(options.appDir, pageHeaders(options.env)));
 
   const server = createServer((req, res) => {
     void (async () => {
