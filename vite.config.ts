@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './server/csp';
 
@@ -17,12 +18,33 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+const SETTINGS_MODULE = fileURLToPath(new URL('./src/settings.ts', import.meta.url));
+const REQUEST_ENTRY = fileURLToPath(new URL('./src/solicitud.ts', import.meta.url));
+
+/**
+ * The card request screen set gets a copy of its own of the settings module, so that the
+ * build leaves out of it the reader of the main set's settings (and with it the benefit
+ * service's credentials), which stay in the main set's code alone.
+ */
+function settingsPerSetPlugin(): Plugin {
+  return {
+    name: 'nolta-settings-per-set',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (importer !== REQUEST_ENTRY) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === SETTINGS_MODULE ? `${SETTINGS_MODULE}?solicitud` : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'NOLTA_');
   return {
     base: './',
     envPrefix: 'NOLTA_',
-    plugins: [cspPlugin(env)],
+    plugins: [settingsPerSetPlugin(), cspPlugin(env)],
     build: {
       target: 'es2022',
       // Pictures stay files of their own, so the CSP needs no data: addresses.

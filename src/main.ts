@@ -3,7 +3,7 @@ import './styles/main.css';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
-import { buildSettings, type Settings } from './settings';
+import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
 import { installMainSet } from './shell/install';
 
@@ -32,5 +32,5 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  startMainSet(document, createPlatform(window), buildSettings(document));
+  startMainSet(document, createPlatform(window), mainSettings(document));
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { describe, expect, it, vi } from 'vitest';
+import { mainSettings, readSettings, requestSettings } from './settings';
 
 describe('settings', () => {
   it('resolves addresses against the page, ends base addresses with a slash and keeps credentials as they stand', () => {
@@ -29,5 +29,43 @@ describe('settings', () => {
 
   it('leaves an unset address empty', () => {
     expect(readSettings({}, 'http://127.0.0.1/').baseURL).toBe('');
+  });
+
+  it("gives each screen set the settings it uses: the card request only the registration service's", () => {
+    const env = {
+      NOLTA_BASE_URL: 'https://beneficios.example/api/',
+      NOLTA_SERVICE_USER: 'demo',
+      NOLTA_SERVICE_PASSWORD: 'secreta',
+      NOLTA_ANALYTICS_TRACKER_ID: 'UA-1',
+      NOLTA_STATIC_MAP_BASE_URL: 'https://mapas.example/',
+      NOLTA_REGISTRATION_ENDPOINT: 'https://registro.example/soap',
+      NOLTA_LOOKUP_USERMAIL: 'consultas@example.org',
+      NOLTA_MAP_TILE_URL: 'https://teselas.example/{z}/{x}/{y}.png',
+    };
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    try {
+      expect(mainSettings(document)).toEqual({
+        baseURL: 'https://beneficios.example/api/',
+        serviceUser: 'demo',
+        servicePassword: 'secreta',
+        analyticsTrackerId: 'UA-1',
+        staticMapBaseURL: 'https://mapas.example/',
+        registrationEndpoint: '',
+        lookupUsermail: '',
+        mapTileURL: 'https://teselas.example/{z}/{x}/{y}.png',
+      });
+      expect(requestSettings(document)).toEqual({
+        baseURL: '',
+        serviceUser: '',
+        servicePassword: '',
+        analyticsTrackerId: '',
+        staticMapBaseURL: '',
+        registrationEndpoint: 'https://registro.example/soap',
+        lookupUsermail: 'consultas@example.org',
+        mapTileURL: '',
+      });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

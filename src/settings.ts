@@ -72,7 +72,35 @@ export function readSettings(source: SettingsSource, base: string): Settings {
   };
 }
 
-/** The settings of this build. */
-export function buildSettings(doc: Document): Settings {
-  return readSettings(import.meta.env as SettingsSource, doc.baseURI);
+/**
+ * The settings of the main screen set. Each variable is read by its name, so the build
+ * writes its value here and nowhere else, and a screen set's code holds only the values
+ * that its own reader names.
+ */
+export function mainSettings(doc: Document): Settings {
+  return readSettings(
+    {
+      NOLTA_BASE_URL: import.meta.env.NOLTA_BASE_URL,
+      NOLTA_SERVICE_USER: import.meta.env.NOLTA_SERVICE_USER,
+      NOLTA_SERVICE_PASSWORD: import.meta.env.NOLTA_SERVICE_PASSWORD,
+      NOLTA_ANALYTICS_TRACKER_ID: import.meta.env.NOLTA_ANALYTICS_TRACKER_ID,
+      NOLTA_STATIC_MAP_BASE_URL: import.meta.env.NOLTA_STATIC_MAP_BASE_URL,
+      NOLTA_MAP_TILE_URL: import.meta.env.NOLTA_MAP_TILE_URL,
+    },
+    doc.baseURI,
+  );
+}
+
+/**
+ * The settings of the card request screen set: the registration service's alone. The
+ * benefit service's address and credentials are left empty, so they never ship with it.
+ */
+export function requestSettings(doc: Document): Settings {
+  return readSettings(
+    {
+      NOLTA_REGISTRATION_ENDPOINT: import.meta.env.NOLTA_REGISTRATION_ENDPOINT,
+      NOLTA_LOOKUP_USERMAIL: import.meta.env.NOLTA_LOOKUP_USERMAIL,
+    },
+    doc.baseURI,
+  );
 }

@@ -4,7 +4,7 @@ import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
 import { installRequestSet } from './request/install';
 import { createRequestState, type RequestApp } from './request/state';
-import { buildSettings, type Settings } from './settings';
+import { requestSettings, type Settings } from './settings';
 
 export interface RequestSetOptions {
   /** Draws of the validation number (default: `Math.random`). */
@@ -29,7 +29,7 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
   const platform = createPlatform(window);
-  startRequestSet(document, platform, buildSettings(document));
+  startRequestSet(document, platform, requestSettings(document));
   // Every entry into the card request starts afresh: a page the browser kept and shows
   // again (Back or Forward onto it) is loaded anew, with nothing of what was typed.
   window.addEventListener('pageshow', (event) => {
