@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './server/csp';
+import { contentSecurityPolicy } from './server/csp.ts';
 
 function cspPlugin(env: Record<string, string>): Plugin {
   return {

@@ -10,12 +10,24 @@ import { CENTRO, launchBrowser } from '../e2e/harness';
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run,
  * 1. the gzip bytes of everything that index.html loads before the first near-me list;
- * 2. the time from the service's answer to the painted near-me list for 100, 1,000 and
- *    10,000 benefits, against a plain-DOM baseline, with the ratio.
+ * 2. at a 4x CPU slow-down, the near-me list for 100, 1,000 and 10,000 benefits from the
+ *    service's answer to its first screenful painted and to every row in the page and
+ *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios.
  */
 const BUDGET_BYTES = 25 * 1024;
-const TARGETS: Record<number, number> = { 100: 1.2, 1000: 1.2, 10000: 0.5 };
-const ROUNDS = 9;
+/** Every row in the page, against the baseline: the ratio at most. */
+const TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.5, 10000: 0.2 };
+const ROUNDS: Record<number, number> = { 100: 15, 1000: 9, 10000: 5 };
+const CPU_SLOWDOWN = 4;
+
+interface Timing {
+  first: number;
+  complete: number;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
 
 const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
@@ -65,28 +77,39 @@ try {
   console.log(`  total: ${total} B = ${(total / 1024).toFixed(1)} KB gzip; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
 
   // ---------------------------------------------------------------- render time
-  const benchPage = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  const benchContext = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const benchPage = await benchContext.newPage();
   await benchPage.goto(`${demo.url}bench/nearme.html`);
   await benchPage.waitForFunction(() => 'runNearMeBench' in window);
-  console.log(`\nService answer to painted near-me list (median of ${ROUNDS}, Chromium ${browser.version()}):`);
-  console.log('  benefits      app   baseline   ratio   target      app, every row in the page');
+  const cdp = await benchContext.newCDPSession(benchPage);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(
+    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down (median, Chromium ${browser.version()}),` +
+      '\nbeside a plain-DOM baseline laid out by the same style sheet:',
+  );
+  console.log('  benefits  rounds   first screenful: app  baseline  ratio  |  every row in the page: app  baseline  ratio  target');
   for (const n of [100, 1000, 10000]) {
+    const rounds = ROUNDS[n] ?? 5;
     const result = await benchPage.evaluate(
-      ([count, rounds]) =>
+      ([count, r]) =>
         (
           window as unknown as {
-            runNearMeBench(n: number, r: number): Promise<{ app: number; baseline: number; appComplete: number }>;
+            runNearMeBench(n: number, r: number): Promise<{ app: Timing; baseline: Timing }>;
           }
-        ).runNearMeBench(count, rounds),
-      [n, ROUNDS] as const,
+        ).runNearMeBench(count, r),
+      [n, rounds] as const,
     );
-    const ratio = result.app / result.baseline;
+    const first = result.app.first / result.baseline.first;
+    const complete = result.app.complete / result.baseline.complete;
     const target = TARGETS[n] ?? Infinity;
-    failed ||= ratio > target;
+    const met = complete <= target;
+    failed ||= !met;
     console.log(
-      `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
+      `  ${String(n).padStart(8)} ${String(rounds).padStart(7)} ${ms(result.app.first).padStart(22)} ${ms(result.baseline.first).padStart(9)} ${first.toFixed(2).padStart(6)}  |` +
+        ` ${ms(result.app.complete).padStart(26)} ${ms(result.baseline.complete).padStart(9)} ${complete.toFixed(2).padStart(6)}  <= ${target} ${met ? 'met' : 'MISSED'}`,
     );
   }
+  await benchContext.close();
 } finally {
   await browser.close();
   await demo.close();

@@ -37,6 +37,76 @@ describe('benefits near me', () => {
     await app.context.close();
   });
 
+  it('keeps its rows one list to assistive technology, and lays out each block of rows as it is scrolled to', async () => {
+    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
+    await rows.first().waitFor({ timeout: 10_000 });
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(40);
+
+    interface AXNode {
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+      backendDOMNodeId?: number;
+    }
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#listaElementosCercaMio' });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const tree = async (): Promise<{ list: AXNode; byId: Map<string, AXNode> }> => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+      if (!list) throw new Error('the near-me list is not in the accessibility tree');
+      return { list, byId };
+    };
+    /** The roles that the list holds: its items, and anything list-like within them. */
+    const itemsOf = async (): Promise<{ items: string[]; nested: number; texts: string[] }> => {
+      const { list, byId } = await tree();
+      const items: string[] = [];
+      const texts: string[] = [];
+      let nested = 0;
+      const within = (id: string): void => {
+        const n = byId.get(id);
+        if (!n) return;
+        if (n.role?.value === 'list') nested += 1;
+        if (n.role?.value === 'StaticText' && n.name) texts.push(n.name.value);
+        for (const child of n.childIds ?? []) within(child);
+      };
+      const direct = (id: string): void => {
+        const n = byId.get(id);
+        if (!n) return;
+        if (n.ignored) for (const child of n.childIds ?? []) direct(child);
+        else {
+          items.push(n.role?.value ?? '');
+          for (const child of n.childIds ?? []) within(child);
+        }
+      };
+      for (const child of list.childIds ?? []) direct(child);
+      return { items, nested, texts };
+    };
+
+    const first = await itemsOf();
+    expect((await tree()).list.role?.value).toBe('list');
+    expect(first.items.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(first.items)).toEqual(new Set(['listitem']));
+    expect(first.nested).toBe(0);
+
+    const lastLine = (await rows.last().locator('.fila-nota').textContent()) ?? '';
+    const lastStore = (await rows.last().locator('.fila-comercio').textContent()) ?? '';
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await itemsOf()).texts.includes(lastStore)).toBe(true);
+    const end = await itemsOf();
+    expect(end.items).toHaveLength(count);
+    expect(end.texts).toContain(lastLine);
+    expect(end.nested).toBe(0);
+    await app.context.close();
+  });
+
   it('shows "Sin GPS" when the position is refused', async () => {
     const app = await openApp(browser, demo.url, { position: null });
     const dialog = app.page.getByRole('alertdialog', { name: 'Sin GPS' });

@@ -1,9 +1,9 @@
 import { calls, callBenefitService } from '../benefits/client';
 import type { Element } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
-import type { GeoPosition, Platform } from '../platform/definitions';
+import type { GeoPosition, Platform, TimerService } from '../platform/definitions';
 import type { MainApp } from '../shell/app';
-import { benefitRow, dividerRow, fillList, fillListProgressively, onRowTap } from './rows';
+import { benefitRow, dividerRow, fillList, fillListLazily, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -74,9 +74,10 @@ export function renderNearMe(
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
   elementos.sort(compararDistancia);
-  fillListProgressively(
+  fillListLazily(
     list,
-    elementos.map((elemento) =>
+    elementos,
+    (elemento) =>
       benefitRow(doc, {
         id: idText(elemento.Id),
         store: storeName(elemento),
@@ -84,9 +85,18 @@ export function renderNearMe(
         branch: asText(elemento.Branch),
         note: distanceLine(elemento),
       }),
-    ),
     defer,
   );
+}
+
+/**
+ * Runs the step once the page has painted what it shows now (the frame after the next one
+ * starts), so that the rows put in later never hold back the first screenful.
+ */
+export function afterPaint(doc: Document, timers: Pick<TimerService, 'setTimeout'>, step: () => void): void {
+  const win = doc.defaultView;
+  if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => timers.setTimeout(step, 0));
+  else timers.setTimeout(step, 0);
 }
 
 function nearMeList(app: MainApp): HTMLElement | null {
@@ -109,7 +119,7 @@ export async function showNearMe(app: MainApp): Promise<void> {
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.setTimeout(step, 0));
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => afterPaint(app.doc, platform.timers, step));
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */
