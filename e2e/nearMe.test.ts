@@ -132,3 +132,45 @@ describe('benefits near me', () => {
     }
   });
 });
+
+describe('start-up', () => {
+  it('paints the frame of home from the page itself, with no script run', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(demo.url);
+      const home = page.locator('#home');
+      await home.locator('.barra-pestanas').waitFor();
+      const tabs = home.locator('.barra-pestanas a');
+      expect(await tabs.allTextContents()).toEqual(['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']);
+      expect(await home.locator('.barra-pestanas a[aria-current="page"]').textContent()).toBe('Cerca');
+      for (const control of [home.getByRole('button', { name: 'Buscar' }), home.getByRole('button', { name: 'Mapa' }), tabs.last()]) {
+        expect(await control.isVisible()).toBe(true);
+      }
+      // Every picture of the frame is drawn, from the one sheet of pictures.
+      const pictures = home.locator('.barra-superior img, .barra-pestanas img');
+      expect(await pictures.count()).toBe(8);
+      await expect
+        .poll(() => pictures.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      expect(await page.locator('section.pantalla:not([hidden])').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is served compressed, with a policy that no other site may frame the app', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const answer = await page.goto(demo.url);
+      const headers = (await answer?.allHeaders()) ?? {};
+      expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await context.close();
+    }
+  });
+});

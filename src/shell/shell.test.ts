@@ -44,7 +44,13 @@ describe('the frame of the eight screens', () => {
       expect(screen.matches('section.pantalla'), row.id).toBe(true);
       const tabs = [...screen.querySelectorAll<HTMLElement>('.barra-pestanas a')];
       expect(tabs.map((t) => t.textContent)).toEqual(['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']);
-      expect(tabs.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(TABS.map((t) => `./img/${t.icon}.svg`));
+      expect(tabs.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
+        './img/iconos.svg#ico_cerca',
+        './img/iconos.svg#ico_comercios',
+        './img/iconos.svg#ico_categorias',
+        './img/iconos.svg#ico_destacados',
+        './img/iconos.svg#map_history_white',
+      ]);
       for (const t of tabs) {
         const on = t.dataset.pestana === row.firstLit;
         expect(t.className, `${row.id} ${t.dataset.pestana}`).toBe(on ? 'pestana activo' : 'pestana inactivo');
@@ -108,7 +114,7 @@ describe('header search', () => {
       expect(form(row.id).hidden, row.id).toBe(false);
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Cerrar búsqueda');
       expect(searchButton(row.id).getAttribute('aria-expanded')).toBe('true');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/ic_action_remove.svg');
+      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_remove');
       expect(section(row.id).querySelector('.barra-superior')?.classList.contains('busqueda-abierta')).toBe(true);
     }
     expect(field('page-historial').value).toBe('pizza');
@@ -126,7 +132,7 @@ describe('header search', () => {
       expect(form(row.id).hidden).toBe(true);
       expect(field(row.id).value).toBe('');
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Buscar');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/ic_action_search.svg');
+      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_search');
     }
   });
 
@@ -168,13 +174,13 @@ describe('map button', () => {
     expect(displayed()).toEqual(['page-map-near-me']);
     expect(app.state.mapaActivo).toBe(true);
     expect(mapButton().getAttribute('aria-label')).toBe('Lista');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_rosa.svg');
-    expect(mapButton('home').querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_rosa.svg');
+    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
+    expect(mapButton('home').querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
     mapButton().click();
     expect(displayed()).toEqual(['home']);
     expect(app.state.mapaActivo).toBe(false);
     expect(mapButton().getAttribute('aria-label')).toBe('Mapa');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_black.svg');
+    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_black');
   });
 
   it('is reset on every show of home, however home is reached', () => {
