@@ -1,6 +1,6 @@
 import type { Platform, TimerService } from '../definitions';
 import { createScreens } from '../screens';
-import { createWebDevice } from './device';
+import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
@@ -32,7 +32,11 @@ export function createWebPlatform(win: Window): Platform {
     metrics: createWebMetrics(win),
     http: createWebHttp(win.fetch.bind(win)),
     screens: createScreens(doc, loading, {
-      loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
+      loadSet: (set) => {
+        const href = new URL(set, doc.baseURI).href;
+        noteNextPage(win, href);
+        win.location.assign(href);
+      },
       reload: () => win.location.reload(),
     }),
     console: { log: (line) => globalThis.console.log(line) },
