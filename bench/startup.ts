@@ -33,14 +33,17 @@ export const PROBE = `(() => {
   // Only what the parser or a script adds is looked at, and only pictures, labels and list
   // items at that, so that the probe costs the page little.
   let rowMarked = false;
+  const mark = function (element) {
+    if (element.hasAttribute('elementtiming') || element.classList.contains('visualmente-oculto') || !element.closest(FRAME)) return;
+    element.setAttribute('elementtiming', 'marco');
+    seen.frameParts += 1;
+  };
   const look = function (node) {
     const name = node.nodeName;
-    if ((name === 'IMG' || (name === 'SPAN' && !node.classList.contains('visualmente-oculto'))) && node.closest(FRAME)) {
-      if (!node.hasAttribute('elementtiming')) {
-        node.setAttribute('elementtiming', 'marco');
-        seen.frameParts += 1;
-      }
-    } else if (!rowMarked && (name === 'LI' || name === 'UL' || name === 'H3')) {
+    if (name === 'IMG' || name === 'SPAN') mark(node);
+    // A frame put in whole by a script.
+    else if (name === 'HEADER' || name === 'NAV') for (const part of node.querySelectorAll('img, span')) mark(part);
+    else if (!rowMarked && (name === 'LI' || name === 'UL' || name === 'H3')) {
       const row = node.matches(ROW) ? node : node.querySelector(ROW);
       if (row) {
         row.setAttribute('elementtiming', 'filas');
