@@ -140,7 +140,7 @@ export default defineConfig(({ mode }) => {
     plugins: [framesPlugin(), picturesPlugin(), settingsPerSetPlugin(), cspPlugin(env)],
     build: {
       target: 'es2022',
-      // Pictures stay files of their own, so the CSP needs no data: addresses.
+      // Pictures stay files of their own, Leaflet's among them.
       assetsInlineLimit: 0,
       rollupOptions: {
         input: { index: 'index.html', solicitud: 'solicitud.html' },

@@ -1,5 +1,5 @@
 import '../src/styles/base.css';
-import { afterPaint, renderNearMe } from '../src/browse/nearMe';
+import { renderNearMe } from '../src/browse/nearMe';
 import { BENCH_USER, benchAnswer, plainRows } from './plain';
 
 /**
@@ -32,7 +32,7 @@ async function measure(kind: 'app' | 'baseline', text: string, count: number): P
   const rows = list.getElementsByClassName('fila');
   const start = performance.now();
   const firstFrame = painted();
-  if (kind === 'app') renderNearMe(list, BENCH_USER, JSON.parse(text), (step) => afterPaint(document, window, step));
+  if (kind === 'app') renderNearMe(list, BENCH_USER, JSON.parse(text), (step) => requestAnimationFrame(() => setTimeout(step, 0)));
   else plainRows(list, BENCH_USER, JSON.parse(text));
   await firstFrame;
   const first = performance.now() - start;

@@ -7,6 +7,8 @@ import { startDemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
+import { benchMap } from './map';
+import { SEARCH_BENCH_PAGE, benchSearch } from './search';
 import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
@@ -17,8 +19,10 @@ import { measureStart, START_TARGETS, type StartTiming } from './startup';
  *    near-me answer and builds its rows;
  * 3. at a 4x CPU slow-down, the near-me list for 100, 1,000 and 10,000 benefits from the
  *    service's answer to its first screenful painted and to every row in the page and
- *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios.
- * `npm run bench -- bytes startup list` runs only the parts named.
+ *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios;
+ * 4. the search's result list against the near-me list (bench/search.ts);
+ * 5. the time to a painted map of 1,000 places (bench/map.ts).
+ * `npm run bench -- bytes startup list search map` runs only the parts named.
  */
 const BUDGET_BYTES = 25 * 1024;
 /** Every row in the page, against the baseline: the ratio at most. */
@@ -136,7 +140,13 @@ async function longList(browser: Browser, url: string): Promise<boolean> {
   return met;
 }
 
-const PARTS = { bytes: bytesBeforeFirstList, startup: startUp, list: longList };
+const PARTS = {
+  bytes: bytesBeforeFirstList,
+  startup: startUp,
+  list: longList,
+  search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
+  map: benchMap,
+};
 const asked = process.argv.slice(2).filter((name): name is keyof typeof PARTS => name in PARTS);
 const parts = asked.length > 0 ? asked : (Object.keys(PARTS) as Array<keyof typeof PARTS>);
 
@@ -146,7 +156,12 @@ const appDir = join(work, 'dist');
 await buildDemoApp(appDir, env, {
   build: {
     rollupOptions: {
-      input: { nearme: join(projectRoot, 'bench', 'nearme.html'), start: join(projectRoot, 'bench', 'start.html') },
+      input: {
+        nearme: join(projectRoot, 'bench', 'nearme.html'),
+        start: join(projectRoot, 'bench', 'start.html'),
+        search: SEARCH_BENCH_PAGE,
+        map: join(projectRoot, 'bench', 'map.html'),
+      },
     },
   },
 });

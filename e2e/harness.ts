@@ -48,6 +48,8 @@ export interface OpenOptions {
   /** A position granted to the page; null: the permission is refused. */
   position?: { latitude: number; longitude: number } | null;
   viewport?: { width: number; height: number };
+  /** Fake the page's timers from the start, so that a test can stop and move the app's clock (`page.clock`). */
+  clock?: boolean;
 }
 
 export interface AppPage {
@@ -70,6 +72,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     locale: 'es-AR',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const result: AppPage = { context, page, console: [], errors: [], cspViolations: [] };
   page.on('console', (message) => result.console.push(message.text()));

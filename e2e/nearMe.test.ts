@@ -13,6 +13,11 @@ afterAll(async () => {
   await Promise.all([browser?.close(), demo?.close()]);
 });
 
+const SIN_GPS =
+  'Por favor verificá tu configuración de ubicación. Es necesario tener el GPS activado para buscar los beneficios cercanos.';
+const SIN_CONEXION =
+  'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
+
 describe('benefits near me', () => {
   it('lists the benefits near a granted position, nearest first, with their distance lines', async () => {
     const app = await openApp(browser, demo.url);
@@ -111,10 +116,32 @@ describe('benefits near me', () => {
     const app = await openApp(browser, demo.url, { position: null });
     const dialog = app.page.getByRole('alertdialog', { name: 'Sin GPS' });
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('Es necesario tener el GPS activado');
+    expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_GPS);
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await app.page.locator('#listaElementosCercaMio a').count()).toBe(0);
+    await app.context.close();
+  });
+
+  it('shows "Sin GPS" 10000 ms after asking when the position prompt is never answered, and not before', async () => {
+    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
+    // The page's clock stands still from here on, across the load of the app.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
+    // A permission prompt left unanswered: the browser neither gives a position nor times out.
+    await app.page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await app.page.goto(demo.url);
+    const loading = app.page.getByRole('progressbar');
+    await loading.waitFor();
+    await app.page.clock.runFor(9999);
+    expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+    expect(await loading.isVisible()).toBe(true);
+    await app.page.clock.runFor(1);
+    const dialog = app.page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_GPS);
+    expect(await loading.isVisible()).toBe(false);
     await app.context.close();
   });
 
@@ -124,7 +151,7 @@ describe('benefits near me', () => {
       const app = await openApp(browser, down.url);
       const dialog = app.page.getByRole('alertdialog', { name: 'Sin conexión' });
       await dialog.waitFor();
-      expect(await dialog.textContent()).toContain('Por favor verificá tu conexión a internet.');
+      expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_CONEXION);
       expect(await app.page.getByRole('progressbar').isVisible()).toBe(false);
       await app.context.close();
     } finally {

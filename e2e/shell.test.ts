@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Worker } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route, type Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage, type OpenOptions } from './harness';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -33,14 +35,40 @@ async function expectAt(page: Page, screen: string, lit: string | null): Promise
   if (lit !== null) expect(await litTab.textContent()).toBe(lit);
 }
 
+interface OpenAfter {
+  /** Fake the page's timers, so that the test can stop the exit timer (`stopClock`). */
+  clock?: boolean;
+  position?: OpenOptions['position'];
+  viewport?: OpenOptions['viewport'];
+  /** Runs once the context is there, before the app is loaded (routes, scripts). */
+  prepare?: (app: AppPage) => Promise<void>;
+}
+
 /** Opens the app on a page of its own address after another page, so that the app has a page before it. */
-async function openAfterAnotherPage(): Promise<AppPage> {
-  const app = await openApp(browser, `${demo.url}img/logo.svg`);
+async function openAfterAnotherPage(options: OpenAfter = {}): Promise<AppPage> {
+  const app = await openApp(browser, `${demo.url}img/logo.svg`, options);
+  await options.prepare?.(app);
   await app.page.goto(demo.url);
   await app.page.locator('#home').waitFor();
   // The back key is taken over at device-ready.
-  await expect.poll(() => app.page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+  await expectGuard(app.page);
   return app;
+}
+
+/** The guard entry of the back key is on top of the history, where the tab stands. */
+async function expectGuard(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+}
+
+const EXIT_NOTICE = 'Pulse de nuevo para salir.';
+const notices = (page: Page) => page.getByRole('status').filter({ hasText: EXIT_NOTICE }).count();
+
+/**
+ * Stops the page's clock: the exit timer (3000 ms) ticks from here on only when the test
+ * moves the clock on, so the press on which the app leaves is known.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const tab = (page: Page, label: string) => page.getByRole('link', { name: label, exact: true });
@@ -97,9 +125,11 @@ describe('screens, tab bar and header bar', () => {
     await page.evaluate(() => ((window as unknown as { marca: number }).marca = 1));
     await field.press('Enter');
     expect(await page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
-    await expectAt(page, 'home', 'Cerca');
-    expect(await page.locator('#page-historial form.form-busqueda').isHidden()).toBe(true);
-    expect(await page.evaluate(() => document.querySelectorAll('form.form-busqueda:not([hidden])').length)).toBeGreaterThan(0);
+    // The search goes to its result list and closes the header search, keeping the text typed.
+    await expectAt(page, 'page-listado', null);
+    expect(await page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
+    expect(await page.evaluate(() => document.querySelectorAll('form.form-busqueda:not([hidden])').length)).toBe(0);
+    expect(await page.locator('#busqueda-home').inputValue()).toBe('pizza');
 
     // Another screen closes it and empties every field.
     await tab(page, 'Historial').click();
@@ -135,36 +165,41 @@ describe('screens, tab bar and header bar', () => {
     await app.context.close();
   });
 
-  it("goes back with the browser's Back button and Escape, warns on a main screen and then leaves for the page before", async () => {
-    const app = await openAfterAnotherPage();
+  it("goes back with the browser's Back button and Escape, warns on a main screen and leaves on the press after the warning", async () => {
+    const app = await openAfterAnotherPage({ clock: true });
     const { page } = app;
     await tab(page, 'Favoritos').click();
     await tab(page, 'Historial').click();
     await expectAt(page, 'page-historial', 'Historial');
     await page.goBack({ waitUntil: 'commit' });
     await expectAt(page, 'page-favoritos', 'Favoritos');
+    await expectGuard(page);
     await page.keyboard.press('Escape');
     await expectAt(page, 'home', 'Cerca');
 
     await page.getByRole('button', { name: 'Mapa', exact: true }).click();
     await expectAt(page, 'page-map-near-me', 'Cerca');
+    await stopClock(page);
     await page.goBack({ waitUntil: 'commit' });
-    const notice = page.getByRole('status').filter({ hasText: 'Pulse de nuevo para salir.' });
-    await notice.first().waitFor();
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectGuard(page);
     await expectAt(page, 'page-map-near-me', 'Cerca');
-    expect(app.console).toContain('toast success: OK');
+    await expect.poll(() => app.console).toContain('toast success: OK');
 
-    // A second press before the exit timer's next tick leaves; one that falls after a tick warns again.
-    for (let press = 0; press < 3 && !page.url().endsWith('/img/logo.svg'); press += 1) {
-      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
-    }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    // A tick of the exit timer between two presses: the second press warns again.
+    await page.clock.runFor(3000);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => app.console.filter((line) => line === 'toast success: OK').length).toBe(2);
+    await expect.poll(() => notices(page)).toBeGreaterThan(0);
+    await expectAt(page, 'page-map-near-me', 'Cerca');
+    // The next press before the next tick leaves for the page before the app.
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`${demo.url}img/logo.svg`);
     await app.context.close();
   });
 
-  it('leaves for the page before the app after a trip through the card request and back', async () => {
-    const app = await openAfterAnotherPage();
+  it('leaves for the page before the app after a trip through the card request and back, on the press after the warning', async () => {
+    const app = await openAfterAnotherPage({ clock: true });
     const { page } = app;
     await page.locator('#botonSolicitarTarjeta').click();
     await page.locator('#pagFormulario').waitFor({ state: 'visible' });
@@ -173,29 +208,286 @@ describe('screens, tab bar and header bar', () => {
     // The form's own back image (its looks belong to the card request screen set).
     await page.locator('#botonBackToApp').dispatchEvent('click');
     await page.locator('#home').waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
-    for (let press = 0; press < 4 && !page.url().endsWith('/img/logo.svg'); press += 1) {
-      await page.keyboard.press('Escape').catch(() => null);
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
-    }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    await expectGuard(page);
+    await stopClock(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectAt(page, 'home', 'Cerca');
+    await page.keyboard.press('Escape');
+    await page.waitForURL(`${demo.url}img/logo.svg`);
     await app.context.close();
   });
 
-  it('closes a window opened for the app on a second press of Escape', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`);
+  it('closes a window opened for the app on the second press of Escape', async () => {
+    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
     const [popup] = await Promise.all([
       app.context.waitForEvent('page'),
       app.page.evaluate((url) => void window.open(url, 'nolta'), demo.url),
     ]);
     await popup.locator('#home').waitFor({ state: 'visible' });
-    await expect.poll(() => popup.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await expectGuard(popup);
+    await stopClock(popup);
+    await popup.keyboard.press('Escape');
+    await expect.poll(() => notices(popup)).toBe(1);
+    expect(popup.isClosed()).toBe(false);
     const closed = popup.waitForEvent('close');
-    for (let press = 0; press < 3 && !popup.isClosed(); press += 1) {
-      await popup.keyboard.press('Escape').catch(() => null);
-      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 500))]);
-    }
+    await popup.keyboard.press('Escape').catch(() => null);
+    await closed;
     expect(popup.isClosed()).toBe(true);
+    await app.context.close();
+  });
+});
+
+/** The focused element, as "name of its dialog > its text" or "#id" outside a dialog. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const dialog = element.closest('[role="alertdialog"], [role="dialog"]');
+    if (dialog) return `${document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent} > ${element.textContent}`;
+    return `#${element.id || element.getAttribute('aria-label') || element.tagName}`;
+  });
+}
+
+/** Holds every near-me request of the benefit service until the test lets it fail (a lost connection). */
+function holdNearMe(held: Route[]) {
+  return async (app: AppPage): Promise<void> => {
+    await app.context.route('**/ElementService/searchByPostion/**', (route) => void held.push(route));
+  };
+}
+
+const SIN_CONEXION = 'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
+
+describe('dialogs and keys', () => {
+  it('an alert takes the focus, keeps Tab within itself, makes the page inert, closes alone on Escape and gives the focus back', async () => {
+    const held: Route[] = [];
+    const app = await openAfterAnotherPage({ clock: true, prepare: holdNearMe(held) });
+    const { page } = app;
+    await stopClock(page);
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('pizza');
+    expect(await focused(page)).toBe('#busqueda-home');
+
+    await held[0]?.abort('failed');
+    const dialog = page.getByRole('alertdialog', { name: 'Sin conexión' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_CONEXION);
+    await expect.poll(() => focused(page)).toBe('Sin conexión > Aceptar');
+    expect(await page.locator('#home').getAttribute('inert')).toBe('');
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe('Sin conexión > Aceptar');
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // Escape closed the dialog and did nothing else: no back key, the header search still open.
+    expect(await notices(page)).toBe(0);
+    expect(await field.inputValue()).toBe('pizza');
+    expect(await focused(page)).toBe('#busqueda-home');
+    expect(await page.locator('#home').getAttribute('inert')).toBeNull();
+    await expectAt(page, 'home', 'Cerca');
+
+    // Two alerts one after the other: the latest first, then the earlier one, each with the focus in turn.
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await expect.poll(() => held.length).toBe(3);
+    const before = await focused(page);
+    await held[1]?.abort('failed');
+    await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
+    await held[2]?.abort('failed');
+    const dialogs = page.getByRole('alertdialog', { name: 'Sin conexión' });
+    await expect.poll(() => dialogs.count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('#capa-dialogos > :last-child button'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(1);
+    expect(await focused(page)).toBe('Sin conexión > Aceptar');
+    expect(await page.locator('#home').getAttribute('inert')).toBe('');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(0);
+    expect(await focused(page)).toBe(before);
+    expect(await notices(page)).toBe(0);
+
+    // With no dialog open, Escape is the back key again: on home it warns.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notices(page)).toBe(1);
+    await expectAt(page, 'home', 'Cerca');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("closes an alert on the browser's Back button, and goes no further", async () => {
+    const app = await openAfterAnotherPage({ clock: true, position: null });
+    const { page } = app;
+    await stopClock(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await dialog.waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await dialog.waitFor({ state: 'detached' });
+    await expectGuard(page);
+    await expectAt(page, 'home', 'Cerca');
+    expect(await notices(page)).toBe(0);
+    await app.context.close();
+  });
+
+  it.each([
+    ['home', null],
+    ['page-historial', 'Historial'],
+  ] as const)('closes the header search on Escape in its field on %s, without the back key', async (screen, label) => {
+    const app = await openAfterAnotherPage({ clock: true });
+    const { page } = app;
+    await stopClock(page);
+    if (label) await tab(page, label).click();
+    await expectAt(page, screen, label ?? 'Cerca');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('helados');
+    await field.press('Escape');
+    expect(await page.getByRole('searchbox').count()).toBe(0);
+    expect(await focused(page)).toBe('#Buscar');
+    expect(await notices(page)).toBe(0);
+    await expectAt(page, screen, label ?? 'Cerca');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    expect(await field.inputValue()).toBe('');
+    await app.context.close();
+  });
+});
+
+/** The eight screens, the tab lit on each as it is reached here, and how a person reaches it. */
+const SCREENS_TO_VISIT: Array<[screen: string, lit: string | null, reach: (page: Page) => Promise<void>]> = [
+  ['home', 'Cerca', (page) => tab(page, 'Cerca').click()],
+  ['page-map-near-me', 'Cerca', async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.getByRole('button', { name: 'Mapa', exact: true }).click();
+  }],
+  ['page-categories-stores', 'Comercios', (page) => tab(page, 'Comercios').click()],
+  ['page-categories', 'Categorias', (page) => tab(page, 'Categorias').click()],
+  // A search from home: the result list lights no tab.
+  ['page-listado', null, async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('pizza');
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+  }],
+  ['page-element-info', 'Cerca', async (page) => {
+    await tab(page, 'Cerca').click();
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().click();
+  }],
+  // After the detail: the history holds a row.
+  ['page-favoritos', 'Favoritos', (page) => tab(page, 'Favoritos').click()],
+  ['page-historial', 'Historial', (page) => tab(page, 'Historial').click()],
+];
+
+/** Every control that a person can see and tap, smaller than 48×48 CSS px, with its size. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
+      if (box.width >= 48 && box.height >= 48) return [];
+      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
+      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
+    });
+  });
+}
+
+/** The tab labels of the screen displayed: font size in CSS px, and whether the label shows whole. */
+function tabLabels(page: Page): Promise<Array<{ label: string; size: number; whole: boolean }>> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('section.pantalla:not([hidden]) .barra-pestanas span')].map((label) => ({
+      label: label.textContent ?? '',
+      size: parseFloat(getComputedStyle(label).fontSize),
+      whole: label.scrollWidth <= label.clientWidth,
+    })),
+  );
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules that axe finds broken in the page as it stands, with the elements at fault. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated through the DevTools protocol, which the page's Content-Security-Policy lets through.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+describe('tap targets and page basics on a phone 360 px wide', () => {
+  const phone = { width: 360, height: 740 };
+
+  it('gives every visible control of an alert at least 48×48 px', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
+    expect(await smallControls(app.page)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('gives every visible control of every screen at least 48×48 px, and tab labels at least 12 px', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone });
+    const { page } = app;
+
+    const small: string[] = [];
+    for (const [screen, lit, reach] of SCREENS_TO_VISIT) {
+      await reach(page);
+      await expectAt(page, screen, lit);
+      // As reached, and with the header search switched (open where it was closed, or closed).
+      const button = page.locator(`#${screen} .boton-buscar`);
+      for (let turn = 0; turn < 2; turn += 1) {
+        const search = (await button.getAttribute('aria-expanded')) === 'true' ? 'abierta' : 'cerrada';
+        small.push(...(await smallControls(page)).map((control) => `${screen} (búsqueda ${search}): ${control}`));
+        await button.click();
+      }
+      for (const label of await tabLabels(page)) {
+        expect(label.size, `${screen} ${label.label}`).toBeGreaterThanOrEqual(12);
+        expect(label.whole, `${screen} ${label.label}`).toBe(true);
+      }
+    }
+    expect(small).toEqual([]);
+    await app.context.close();
+  });
+
+  it('has one top-level main per screen, headings in order on home, a description, and nothing that axe finds broken', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/Tarjeta NOLTA/);
+
+    // Every heading of home comes at most one level under the heading before it.
+    const levels = await page.evaluate(() =>
+      [...document.querySelectorAll('#home h1, #home h2, #home h3, #home h4, #home h5, #home h6')].map((h) => Number(h.tagName[1])),
+    );
+    expect(levels.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(levels.filter((level, i) => i > 0 && level > (levels[i - 1] ?? 0) + 1)).toEqual([]);
+
+    const found: string[] = [];
+    for (const [screen, lit, reach] of SCREENS_TO_VISIT) {
+      await reach(page);
+      await expectAt(page, screen, lit);
+      // The screen's main is no part of another landmark.
+      const main = await page.evaluate((id) => {
+        const element = document.querySelector(`#${id} main`);
+        return element?.parentElement?.closest('main, nav, aside, header, footer, form, [role], section[aria-label], section[aria-labelledby]')?.tagName ?? 'top';
+      }, screen);
+      expect(main, screen).toBe('top');
+      found.push(...(await axeViolations(page)).map((v) => `${screen}: ${v}`));
+    }
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    found.push(...(await axeViolations(page)).map((v) => `búsqueda abierta: ${v}`));
+    expect(found).toEqual([]);
+    await app.context.close();
+  });
+
+  it('leaves nothing that axe finds broken with an alert open', async () => {
+    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
     await app.context.close();
   });
 });
@@ -225,6 +517,7 @@ async function browserWithBackButton() {
     geolocation: CENTRO,
     permissions: ['geolocation'],
   });
+  await context.clock.install();
   const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const page = context.pages()[0] ?? (await context.newPage());
   const devtools = await context.newCDPSession(page);
@@ -241,6 +534,14 @@ async function browserWithBackButton() {
     })) as { result: { value?: string } };
     return result.value ?? '';
   };
+  /** The guard entry of the back key is where the tab stands, read with no user gesture. */
+  const guarded = async (): Promise<boolean> => {
+    const { result } = (await devtools.send('Runtime.evaluate', {
+      returnByValue: true,
+      expression: 'history.state !== null && history.state.guarda === true',
+    })) as { result: { value?: boolean } };
+    return result.value === true;
+  };
   const pressBack = async (): Promise<void> => {
     await worker.evaluate(() => (self as unknown as { atras(): Promise<void> }).atras()).catch(() => null);
   };
@@ -248,32 +549,30 @@ async function browserWithBackButton() {
     await context.close();
     await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
-  return { page, seen, pressBack, close };
+  return { page, seen, guarded, pressBack, close };
 }
 
 describe("the browser's own Back button", () => {
-  it('goes back one screen per press, press after press with no tap between them, and then leaves', async () => {
-    const { page, seen, pressBack, close } = await browserWithBackButton();
+  it('goes back one screen per press, press after press with no tap between them, and leaves on the press after the warning', async () => {
+    const { page, seen, guarded, pressBack, close } = await browserWithBackButton();
     onTestFinished(close);
     await page.goto(`${demo.url}img/logo.svg`);
     await page.goto(demo.url);
-    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await expect.poll(guarded).toBe(true);
+    // The exit timer stands still from here on, so the press on which the app leaves is known.
+    await stopClock(page);
     // The guard came before any tap; the first tap makes the browser's Back stop at it.
     await tab(page, 'Favoritos').click();
     await tab(page, 'Historial').click();
     await expect.poll(seen).toBe('page-historial Historial');
 
-    await pressBack();
-    await expect.poll(seen).toBe('page-favoritos Favoritos');
-    await pressBack();
-    await expect.poll(seen).toBe('home Cerca');
-    await pressBack();
-    await expect.poll(seen).toBe('home Cerca Pulse de nuevo para salir.');
-
-    for (let press = 0; press < 3 && !page.url().endsWith('/img/logo.svg'); press += 1) {
+    for (const shown of ['page-favoritos Favoritos', 'home Cerca', `home Cerca ${EXIT_NOTICE}`]) {
       await pressBack();
-      await page.waitForURL(/\/img\/logo\.svg$/, { timeout: 1500 }).catch(() => null);
+      await expect.poll(seen).toBe(shown);
+      await expect.poll(guarded).toBe(true);
     }
-    expect(page.url()).toBe(`${demo.url}img/logo.svg`);
+    expect(page.url()).toBe(demo.url);
+    await pressBack();
+    await page.waitForURL(`${demo.url}img/logo.svg`);
   });
 });

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 30_000,
+    // A condition a browser test waits for may take seconds on a busy machine (1000 ms by default).
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
   },
 });

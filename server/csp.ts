@@ -16,8 +16,9 @@ function unique(values: Array<string | null>): string {
 
 /**
  * The Content-Security-Policy of the app's pages: scripts and styles only from the app,
- * connections only to the configured services, pictures from https addresses and the
- * configured services (benefit pictures and icons come from the service's answers). The
+ * connections only to the configured services, pictures from https addresses, the
+ * configured services (benefit pictures and icons come from the service's answers) and
+ * the map tiles. The
  * build writes it into each page; a server that sends it as a header adds `frame-ancestors`,
  * which a policy in the page cannot carry.
  */
@@ -28,7 +29,8 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${unique(["'self'", 'https:', ...pictures])}`,
+    // Leaflet blanks the pictures of the tiles it drops with a data: address.
+    `img-src ${unique(["'self'", 'data:', 'https:', ...pictures])}`,
     `connect-src ${unique(services) || "'none'"}`,
     "font-src 'self'",
     "object-src 'none'",

@@ -12,6 +12,7 @@ export const demoEnv = {
   NOLTA_REGISTRATION_ENDPOINT: 'api/registro/soap',
   NOLTA_LOOKUP_USERMAIL: 'consultas@nolta.demo',
   NOLTA_MAP_TILE_URL: 'api/teselas/{z}/{x}/{y}.png',
+  NOLTA_MAP_TILE_ATTRIBUTION: 'Teselas de demostración de la Tarjeta NOLTA',
 } as const;
 
 export type DemoEnv = { -readonly [K in keyof typeof demoEnv]: string };

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { mainSettings, readSettings, requestSettings } from './settings';
 
@@ -11,6 +13,7 @@ describe('settings', () => {
         NOLTA_SERVICE_USER: 'demo',
         NOLTA_SERVICE_PASSWORD: ' clave con blancos ',
         NOLTA_MAP_TILE_URL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
+        NOLTA_MAP_TILE_ATTRIBUTION: ' © Colaboradores de <Teselas> ',
         OTRA: 'ignorada',
       },
       'http://127.0.0.1:8080/app/index.html',
@@ -24,6 +27,7 @@ describe('settings', () => {
       registrationEndpoint: 'http://127.0.0.1:8080/api/registro/soap',
       lookupUsermail: '',
       mapTileURL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
+      mapTileAttribution: '© Colaboradores de <Teselas>',
     });
   });
 
@@ -41,6 +45,7 @@ describe('settings', () => {
       NOLTA_REGISTRATION_ENDPOINT: 'https://registro.example/soap',
       NOLTA_LOOKUP_USERMAIL: 'consultas@example.org',
       NOLTA_MAP_TILE_URL: 'https://teselas.example/{z}/{x}/{y}.png',
+      NOLTA_MAP_TILE_ATTRIBUTION: 'Teselas de ejemplo',
     };
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     try {
@@ -53,6 +58,7 @@ describe('settings', () => {
         registrationEndpoint: '',
         lookupUsermail: '',
         mapTileURL: 'https://teselas.example/{z}/{x}/{y}.png',
+        mapTileAttribution: 'Teselas de ejemplo',
       });
       expect(requestSettings(document)).toEqual({
         baseURL: '',
@@ -63,9 +69,20 @@ describe('settings', () => {
         registrationEndpoint: 'https://registro.example/soap',
         lookupUsermail: 'consultas@example.org',
         mapTileURL: '',
+        mapTileAttribution: '',
       });
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  it('has every setting read by the reader of at least one screen set', () => {
+    // Each reader names its variables one by one, so a setting added to `readSettings` alone
+    // would stay empty in every build.
+    const source = readFileSync(join(process.cwd(), 'src', 'settings.ts'), 'utf8');
+    const parsed = new Set([...source.matchAll(/source, '(NOLTA_\w+)'/g)].map((m) => m[1]));
+    const read = new Set([...source.matchAll(/import\.meta\.env\.(NOLTA_\w+)/g)].map((m) => m[1]));
+    expect(parsed.size).toBeGreaterThan(8);
+    expect([...parsed].filter((name) => !read.has(name))).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@
  * | `NOLTA_REGISTRATION_ENDPOINT` | `registrationEndpoint` |
  * | `NOLTA_LOOKUP_USERMAIL`       | `lookupUsermail`       |
  * | `NOLTA_MAP_TILE_URL`          | `mapTileURL`           |
+ * | `NOLTA_MAP_TILE_ATTRIBUTION`  | `mapTileAttribution`   |
  *
  * Addresses may be absolute, or relative to the app's page (the demo serves the services
  * beside the app); they are resolved against the page's address when read.
@@ -29,6 +30,8 @@ export interface Settings {
   lookupUsermail: string;
   /** Tile address template of the interactive map (`{z}`, `{x}`, `{y}`, optional `{s}`). */
   mapTileURL: string;
+  /** The credit that the tile source asks for, shown on the map as text. */
+  mapTileAttribution: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -69,13 +72,14 @@ export function readSettings(source: SettingsSource, base: string): Settings {
     lookupUsermail: text(source, 'NOLTA_LOOKUP_USERMAIL'),
     // The template's braces must survive, so it is not run through URL parsing.
     mapTileURL: text(source, 'NOLTA_MAP_TILE_URL'),
+    mapTileAttribution: text(source, 'NOLTA_MAP_TILE_ATTRIBUTION'),
   };
 }
 
 /**
  * The settings of the main screen set. Each variable is read by its name, so the build
  * writes its value here and nowhere else, and a screen set's code holds only the values
- * that its own reader names.
+ * that its own reader names: a new setting is named in the reader of each set that uses it.
  */
 export function mainSettings(doc: Document): Settings {
   return readSettings(
@@ -86,6 +90,7 @@ export function mainSettings(doc: Document): Settings {
       NOLTA_ANALYTICS_TRACKER_ID: import.meta.env.NOLTA_ANALYTICS_TRACKER_ID,
       NOLTA_STATIC_MAP_BASE_URL: import.meta.env.NOLTA_STATIC_MAP_BASE_URL,
       NOLTA_MAP_TILE_URL: import.meta.env.NOLTA_MAP_TILE_URL,
+      NOLTA_MAP_TILE_ATTRIBUTION: import.meta.env.NOLTA_MAP_TILE_ATTRIBUTION,
     },
     doc.baseURI,
   );

@@ -2,6 +2,7 @@ import './styles/base.css';
 import './styles/solicitud.css';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/definitions';
+import { vaciarFormulario } from './request/form';
 import { installRequestSet } from './request/install';
 import { createRequestState, type RequestApp } from './request/state';
 import { requestSettings, type Settings } from './settings';
@@ -23,6 +24,14 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
     random: options.random ?? Math.random,
     now: options.now ?? (() => new Date()),
   };
+  // Every entry into the card request starts afresh. A page the browser kept and shows again
+  // (Back or Forward onto it) is loaded anew. A page loaded anew by Back or Forward gets the
+  // values of the earlier visit put back by the browser, at load or just before it is shown.
+  vaciarFormulario(doc);
+  doc.defaultView?.addEventListener('pageshow', (event) => {
+    if (event.persisted) platform.screens.reload();
+    else vaciarFormulario(doc);
+  });
   installRequestSet(app);
   return app;
 }
@@ -30,9 +39,4 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
   const platform = createPlatform(window);
   startRequestSet(document, platform, requestSettings(document));
-  // Every entry into the card request starts afresh: a page the browser kept and shows
-  // again (Back or Forward onto it) is loaded anew, with nothing of what was typed.
-  window.addEventListener('pageshow', (event) => {
-    if (event.persisted) platform.screens.reload();
-  });
 }

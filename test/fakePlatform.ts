@@ -13,6 +13,7 @@ import type {
 } from '../src/platform/definitions';
 import { fail, ok } from '../src/platform/definitions';
 import { createScreens } from '../src/platform/screens';
+import { createFakeMaps, type FakeMaps } from './fakeMaps';
 
 /**
  * A platform that a test drives. It records alerts, notices, console lines, requests and
@@ -34,7 +35,12 @@ export interface PendingRequest {
   request: HttpRequest;
   /** True once the caller gave the request up. */
   aborted: boolean;
-  respond(status: number, body: string): void;
+  /**
+   * Answers with the status and body. A text body goes as its UTF-8 bytes; a byte body
+   * (an answer in another character set) as it stands, its text read as UTF-8, as a
+   * browser's would be. The Content-Type goes with it when given.
+   */
+  respond(status: number, body: string | Uint8Array, contentType?: string): void;
   respondJson(value: unknown, status?: number): void;
   fail(kind?: HttpFailure, detail?: string): void;
 }
@@ -60,6 +66,8 @@ export interface FakePlatform extends Platform {
   exits: number;
   shares: Array<{ message: string; subject: string }>;
   store: Map<string, string>;
+  /** When set, every write to the storage is refused with this reason, leaving the store as it was. */
+  refuseWrites: string | null;
   views: string[];
   trackerStarts: string[];
   /** Fires the device-ready steps. */
@@ -71,6 +79,7 @@ export interface FakePlatform extends Platform {
   scrollPosition: number;
   contentHeight: number;
   scroll(): void;
+  maps: FakeMaps;
 }
 
 export interface FakeOptions {
@@ -123,6 +132,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     exits: 0,
     shares: [],
     store: new Map(),
+    refuseWrites: null,
     views: [],
     trackerStarts: [],
     width: 360,
@@ -180,7 +190,11 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     analytics: options.analytics === false ? null : analytics,
     storage: {
       get: (key) => fake.store.get(key) ?? null,
-      set: (key, value) => void fake.store.set(key, value),
+      set(key, value) {
+        if (fake.refuseWrites !== null) return fail('refused', fake.refuseWrites);
+        fake.store.set(key, value);
+        return ok(undefined);
+      },
     },
     loading,
     timers: {
@@ -188,6 +202,8 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
       clearInterval: (handle) => clearInterval(handle),
       setTimeout: (step, ms) => setTimeout(step, ms) as unknown as number,
       clearTimeout: (handle) => clearTimeout(handle),
+      // A later task, as after a frame.
+      afterPaint: (step) => void setTimeout(step, 0),
     },
     metrics: {
       windowWidth: () => fake.width,
@@ -210,7 +226,11 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
           const pending: PendingRequest = {
             request,
             aborted: false,
-            respond: (status, body) => settle(ok({ status, body })),
+            respond: (status, body, contentType) => {
+              const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+              const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+              settle(ok({ status, body: text, bytes, ...(contentType === undefined ? {} : { contentType }) }));
+            },
             respondJson: (value, status = 200) => settle(ok({ status, body: JSON.stringify(value) })),
             fail: (kind = 'network', detail = 'Failed to fetch') => settle(fail(kind, detail)),
           };
@@ -230,6 +250,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
         fake.lines.push(line);
       },
     },
+    maps: createFakeMaps(),
 
     fireReady() {
       for (const step of readySteps.splice(0)) step();

@@ -27,4 +27,13 @@ export const testSettings: Settings = {
   registrationEndpoint: 'https://registro.example/soap',
   lookupUsermail: 'consultas@example.org',
   mapTileURL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+  mapTileAttribution: '© Teselas de ejemplo',
 };
+
+/**
+ * The items of one of the app's lists, in order: its rows and dividers, whichever block of
+ * rows they sit in (a block has no role of its own; its rows are the list's items).
+ */
+export function listItems(list: ParentNode): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+}

@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEnv, ROUTES, type DemoEnv } from '../demoSettings';
-import { DUPLICATE, REFUSAL_HEAD } from './alta';
-import { BODY_LIMIT, registrationService } from './service';
+import { registrationService } from './service';
 import { parseXmlDocument, type XmlElement } from './soap';
-import { STORE_FILE } from './store';
+
+const REFUSAL_HEAD = 'No se pudo registrar la solicitud';
+const DUPLICATE = 'El número de documento ya tiene una solicitud registrada';
+const STORE_FILE = 'solicitudes.json';
+/** The largest request body the service takes. */
+const BODY_LIMIT = 64 * 1024;
 
 const env: DemoEnv = { ...demoEnv };
 const USERMAIL = env.NOLTA_LOOKUP_USERMAIL;

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { testSettings } from '../../test/pages';
 import {
-  CONNECTION_FAILURE_MESSAGE,
-  CONNECTION_FAILURE_TITLE,
   buildQuery,
   callBenefitService,
   calls,
@@ -11,6 +9,10 @@ import {
   make_base_auth,
   type ServiceContext,
 } from './client';
+
+const CONNECTION_FAILURE_TITLE = 'Sin conexión';
+const CONNECTION_FAILURE_MESSAGE =
+  'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
 
 let platform: FakePlatform;
 let ctx: ServiceContext;

@@ -3,7 +3,18 @@ import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../tes
 import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
-import { GPS_MESSAGE, NOTHING_NEAR, calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+import { calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+
+const SIN_GPS = {
+  title: 'Sin GPS',
+  message: 'Por favor verificá tu configuración de ubicación. Es necesario tener el GPS activado para buscar los beneficios cercanos.',
+  buttonName: 'Aceptar',
+};
+const SIN_CONEXION = {
+  title: 'Sin conexión',
+  message: 'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.',
+  buttonName: 'Aceptar',
+};
 
 /** Degrees of latitude that make the given number of metres on the app's sphere. */
 const metresNorth = (m: number): number => (m / 6371000) * (180 / Math.PI);
@@ -107,7 +118,7 @@ describe('home shown', () => {
     await show({ latitude: 0, longitude: 0 }, [at(1, 5)]);
     await show({ latitude: 0, longitude: 0 }, answer);
     expect(rows()).toEqual([]);
-    expect(list().textContent).toBe(NOTHING_NEAR);
+    expect(list().textContent).toBe('No se encontraron beneficios cercanos a tu posición.');
   });
 
   it('shows "Sin GPS" on a refused position, calls nothing and keeps the rows', async () => {
@@ -117,7 +128,7 @@ describe('home shown', () => {
     platform.positionRequests[1]?.fail('denied', 'User denied Geolocation');
     await done;
     expect(platform.requests).toHaveLength(1);
-    expect(platform.alerts).toMatchObject([{ title: 'Sin GPS', message: GPS_MESSAGE, buttonName: 'Aceptar' }]);
+    expect(platform.alerts).toMatchObject([SIN_GPS]);
     expect(platform.lines).toEqual(['denied: User denied Geolocation']);
     expect(platform.loadingShown).toBe(false);
     expect(rows()).toHaveLength(1);
@@ -131,11 +142,58 @@ describe('home shown', () => {
     await flush();
     platform.requests[1]?.respond(200, 'no es JSON');
     await done;
-    expect(platform.alerts).toMatchObject([{ title: 'Sin conexión' }]);
+    expect(platform.alerts).toMatchObject([SIN_CONEXION]);
     expect(platform.lines).toHaveLength(2);
     expect(platform.lines[0]).toBe('error: unreadable');
     expect(platform.lines[1]).toMatch(/^error: ./);
     expect(rows()).toHaveLength(1);
+  });
+
+  it('ends the position request by its own timer after 10000 ms, with "Sin GPS", and ignores a later fix', async () => {
+    vi.useFakeTimers();
+    try {
+      await show({ latitude: 0, longitude: 0 }, [at(1, 5)]);
+      // A browser whose permission prompt is left unanswered never answers nor times out by itself.
+      const done = showNearMe(app);
+      await flush();
+      expect(platform.loadingShown).toBe(true);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(platform.alerts).toEqual([]);
+      expect(platform.loadingShown).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(platform.alerts).toMatchObject([SIN_GPS]);
+      expect(platform.loadingShown).toBe(false);
+      expect(platform.lines).toEqual(['timeout: sin posición en 10000 ms']);
+
+      platform.positionRequests[1]?.resolve({ latitude: 1, longitude: 1 });
+      await flush();
+      expect(platform.requests).toHaveLength(1);
+      expect(app.state.dondeEstoy).toEqual({ latitude: 0, longitude: 0 });
+      expect(platform.alerts).toHaveLength(1);
+      expect(rows()).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('clears its timer when the fix comes in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const done = showNearMe(app);
+      await flush();
+      await vi.advanceTimersByTimeAsync(9999);
+      platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+      await flush();
+      expect(vi.getTimerCount()).toBe(1); // the benefit service's own time-out
+      platform.requests[0]?.respondJson([]);
+      await done;
+      expect(vi.getTimerCount()).toBe(0);
+      expect(platform.alerts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes distances from the latest fix when two shows overlap, and the last answer is what shows', async () => {
@@ -176,17 +234,6 @@ describe('a long answer', () => {
     expect(ids()).toEqual(Array.from({ length: 40 }, (_, i) => 1499 - i));
     vi.runAllTimers();
     expect(ids()).toEqual(Array.from({ length: 1500 }, (_, i) => 1499 - i));
-  });
-
-  it('puts an answer of up to 1000 benefits in at once', async () => {
-    loadPage('index.html');
-    const platform = createFakePlatform();
-    const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
-    platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
-    const answer = Array.from({ length: 1000 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: 0, Longitude: 0 }));
-    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(answer) });
-    await showNearMe(app);
-    expect(document.querySelectorAll('#listaElementosCercaMio a.fila-enlace')).toHaveLength(1000);
   });
 
   it('stops putting in the rows of an earlier answer once a later one is listed', async () => {

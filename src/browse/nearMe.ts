@@ -1,9 +1,10 @@
 import { calls, callBenefitService } from '../benefits/client';
 import type { Element } from '../benefits/records';
-import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
-import type { GeoPosition, Platform, TimerService } from '../platform/definitions';
+import { asCoordinate, asRecords } from '../benefits/records';
+import type { GeoPosition, Platform } from '../platform/definitions';
+import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
-import { benefitRow, dividerRow, fillList, fillListLazily, onRowTap } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -74,29 +75,7 @@ export function renderNearMe(
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
   elementos.sort(compararDistancia);
-  fillListLazily(
-    list,
-    elementos,
-    (elemento) =>
-      benefitRow(doc, {
-        id: idText(elemento.Id),
-        store: storeName(elemento),
-        name: asText(elemento.Name),
-        branch: asText(elemento.Branch),
-        note: distanceLine(elemento),
-      }),
-    defer,
-  );
-}
-
-/**
- * Runs the step once the page has painted what it shows now (the frame after the next one
- * starts), so that the rows put in later never hold back the first screenful.
- */
-export function afterPaint(doc: Document, timers: Pick<TimerService, 'setTimeout'>, step: () => void): void {
-  const win = doc.defaultView;
-  if (win && typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => timers.setTimeout(step, 0));
-  else timers.setTimeout(step, 0);
+  fillListLazily(list, elementos.length, (i) => elementRow(doc, elementos[i] as Element, distanceLine(elementos[i] as Element)), defer);
 }
 
 function nearMeList(app: MainApp): HTMLElement | null {
@@ -107,7 +86,7 @@ function nearMeList(app: MainApp): HTMLElement | null {
 export async function showNearMe(app: MainApp): Promise<void> {
   const { platform, state } = app;
   platform.loading.show();
-  const fix = await platform.geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  const fix = await currentPosition(platform, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);
@@ -119,7 +98,7 @@ export async function showNearMe(app: MainApp): Promise<void> {
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => afterPaint(app.doc, platform.timers, step));
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.afterPaint(step));
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */

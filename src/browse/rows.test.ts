@@ -72,17 +72,13 @@ describe('rows in blocks', () => {
 });
 
 describe('filling a long list', () => {
-  it('puts up to 1000 rows in at once, a longer list its first block now and the rest in one later step', () => {
+  it('puts the first block in at once and builds and puts in the rest in one later step', () => {
     const list = newList();
     const later: Array<() => void> = [];
-    fillListProgressively(list, rows(0, 1000), (step) => later.push(step));
-    expect(ids(list)).toHaveLength(1000);
-    expect(later).toHaveLength(0);
-
     const built: number[] = [];
     fillListLazily(
       list,
-      Array.from({ length: 1001 }, (_, i) => i),
+      1001,
       (i) => {
         built.push(i);
         return rows(i, i + 1)[0]!;
@@ -95,6 +91,14 @@ describe('filling a long list', () => {
     later[0]?.();
     expect(ids(list)).toEqual(range(0, 1001));
     expect(blockSizes(list)).toEqual([40, ...Array<number>(9).fill(100), 61]);
+  });
+
+  it('leaves nothing for later when the rows fit the first block', () => {
+    const list = newList();
+    const later: Array<() => void> = [];
+    fillListProgressively(list, rows(0, 40), (step) => later.push(step));
+    expect(ids(list)).toEqual(range(0, 40));
+    expect(later).toHaveLength(0);
   });
 
   it('drops the later step of a fill that a newer fill replaced', () => {

@@ -1,3 +1,5 @@
+import { asText, idText, storeName, type Element } from '../benefits/records';
+
 /**
  * Rows of the benefit lists. Every text reaches the page through `textContent`; a row
  * carries its benefit's identifier as text and one delegated listener per list opens it,
@@ -67,11 +69,11 @@ function newBlock(doc: Document): HTMLLIElement {
   return block;
 }
 
-function rowsOf(block: Element): HTMLElement {
+function rowsOf(block: HTMLElement): HTMLElement {
   return block.firstElementChild as HTMLElement;
 }
 
-function room(block: Element, first: boolean): number {
+function room(block: HTMLElement, first: boolean): number {
   return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
 }
 
@@ -116,32 +118,24 @@ export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
 }
 
 /**
- * Lists of up to this many rows go into the page in one step: building and putting in that
- * many costs about what waiting for a painted frame would.
+ * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
+ * put in (`build` by its position): the first block at once, and every other row in one
+ * later step given to `defer`, so that a long answer is on screen without waiting for
+ * thousands of rows to be built. A later fill of the same list stops the step of an earlier one.
  */
-export const ROWS_AT_ONCE = 1000;
-
-/**
- * Replaces the list's rows like `fillList`, with one row built from each item. A list of
- * up to `ROWS_AT_ONCE` rows goes in at once. A longer one puts in its first block at once and
- * builds and puts in every other row in one later step given to `defer`, so that a long
- * answer is on screen without waiting for thousands of rows to be built. A later fill of the
- * same list stops the step of an earlier one.
- */
-export function fillListLazily<T>(
+export function fillListLazily(
   list: HTMLElement,
-  items: readonly T[],
-  build: (item: T) => HTMLElement,
+  count: number,
+  build: (index: number) => HTMLElement,
   defer: (step: () => void) => void,
 ): void {
-  if (items.length <= ROWS_AT_ONCE) {
-    fillList(list, items.map(build));
-    return;
-  }
-  fillList(list, items.slice(0, FIRST_ROWS).map(build));
+  const rows = (from: number, to: number): HTMLElement[] =>
+    Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
+  fillList(list, rows(0, FIRST_ROWS));
+  if (count <= FIRST_ROWS) return;
   const fill = list.dataset.relleno;
   defer(() => {
-    if (list.dataset.relleno === fill) appendRows(list, items.slice(FIRST_ROWS).map(build));
+    if (list.dataset.relleno === fill) appendRows(list, rows(FIRST_ROWS, count));
   });
 }
 
@@ -151,7 +145,7 @@ export function fillListProgressively(
   rows: readonly HTMLElement[],
   defer: (step: () => void) => void,
 ): void {
-  fillListLazily(list, rows, (row) => row, defer);
+  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
 }
 
 /** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */
@@ -162,5 +156,69 @@ export function onRowTap(list: HTMLElement, step: (id: string) => void): void {
     event.preventDefault();
     event.stopPropagation();
     step(target.dataset.id ?? '');
+  });
+}
+
+/** The row of a benefit in the list shape: its store, what it offers and its branch, and the extra line if any. */
+export function elementRow(doc: Document, elemento: Element, note?: string): HTMLLIElement {
+  return benefitRow(doc, {
+    id: idText(elemento.Id),
+    store: storeName(elemento),
+    name: asText(elemento.Name),
+    branch: asText(elemento.Branch),
+    note,
+  });
+}
+
+/** One entry of a directory: a subcategory, with its picture as a thumbnail when it has one. */
+export interface DirectoryRow {
+  id: string;
+  name: string;
+  /** Address of the thumbnail, already checked; null: no picture. */
+  icon: string | null;
+}
+
+/** Side of a directory thumbnail's box in CSS pixels, fixed so that rows keep their height while pictures arrive. */
+export const ICON_BOX = 40;
+
+/**
+ * A directory row. With a thumbnail (loaded lazily, in a box of fixed size) the name may
+ * wrap; without one it stays on one line, cut at the row's edge.
+ */
+export function directoryRow(doc: Document, row: DirectoryRow): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'fila fila-directorio';
+  const link = doc.createElement('a');
+  link.className = row.icon === null ? 'fila-enlace' : 'fila-enlace con-icono';
+  link.href = '#';
+  link.dataset.id = row.id;
+  if (row.icon !== null) {
+    const img = doc.createElement('img');
+    img.className = 'fila-icono';
+    img.alt = '';
+    img.width = ICON_BOX;
+    img.height = ICON_BOX;
+    // Before the address, so that nothing is fetched until the row comes near the view.
+    img.setAttribute('loading', 'lazy');
+    img.setAttribute('decoding', 'async');
+    img.src = row.icon;
+    link.append(img);
+  }
+  link.append(line(doc, 'span', 'fila-titulo', row.name));
+  item.append(link);
+  return item;
+}
+
+/**
+ * Runs the step with the tapped row's link, for lists whose rows carry more than an
+ * identifier; the tap goes no further.
+ */
+export function onRowLinkTap(list: HTMLElement, step: (link: HTMLElement) => void): void {
+  list.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>('a.fila-enlace') : null;
+    if (!link || !list.contains(link)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    step(link);
   });
 }

@@ -110,7 +110,12 @@ export interface AnalyticsService {
 export interface KeyValueStorage {
   /** The text stored under the key, or null for a key never set. */
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /**
+   * Stores the text under the key, replacing the old value. A write that the platform
+   * refuses (storage full) changes nothing: the old value stays, and the failure's
+   * `detail` says why.
+   */
+  set(key: string, value: string): Result<void, 'refused'>;
 }
 
 export interface LoadingIndicator {
@@ -127,6 +132,11 @@ export interface TimerService {
   clearInterval(handle: TimerHandle): void;
   setTimeout(step: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /**
+   * Runs the step in a task of its own once the page has next been drawn: for work that can
+   * wait until what has just been put on screen is seen.
+   */
+  afterPaint(step: () => void): void;
 }
 
 export interface ScreenMetrics {
@@ -156,8 +166,12 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  /** The body as text, whatever its type. */
+  /** The body as UTF-8 text, whatever its type. */
   body: string;
+  /** The body's bytes as they came, for a reader that decodes them by the character set they declare. */
+  bytes?: Uint8Array;
+  /** The answer's Content-Type header; absent when it had none. */
+  contentType?: string;
 }
 
 /** The exchange could not be made or broke ('network'), or the caller gave it up ('aborted'). */
@@ -207,6 +221,121 @@ export interface ConsoleService {
   log(line: string): void;
 }
 
+// ---------------------------------------------------------------- map view
+
+/** A rectangle of the map, in decimal degrees. Bounds that no point has extended yet are `null`. */
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** The bounds grown to hold the point; `null` (empty bounds) becomes the point itself. */
+export function extendBounds(bounds: MapBounds | null, point: GeoPosition): MapBounds {
+  if (bounds === null) return { south: point.latitude, west: point.longitude, north: point.latitude, east: point.longitude };
+  return {
+    south: Math.min(bounds.south, point.latitude),
+    west: Math.min(bounds.west, point.longitude),
+    north: Math.max(bounds.north, point.latitude),
+    east: Math.max(bounds.east, point.longitude),
+  };
+}
+
+/** The middle of the bounds. */
+export function boundsCentre(bounds: MapBounds): GeoPosition {
+  return { latitude: (bounds.south + bounds.north) / 2, longitude: (bounds.west + bounds.east) / 2 };
+}
+
+/** Where the map's pictures come from: a road map drawn in square tiles. */
+export interface MapTiles {
+  /** Tile address template with `{z}`, `{x}`, `{y}` and optionally `{s}`; absolute or relative to the page. */
+  urlTemplate: string;
+  /** The credit that the tile source asks for, shown as text in a corner of the map; empty: none. */
+  attribution: string;
+}
+
+export interface MapOptions {
+  /** The point shown in the middle of the map at first. */
+  centre: GeoPosition;
+  /** Zoom level at first: 0 shows the whole world, each level doubles the scale. */
+  zoom: number;
+  tiles: MapTiles;
+}
+
+/** A picture of the app's own for a marker, in place of the map view's standard pin. */
+export interface MarkerIcon {
+  /** Address of the picture. */
+  url: string;
+  /** Size in CSS pixels; it is also the size of the area that takes a tap. */
+  width: number;
+  height: number;
+  /** The pixel of the picture, from its top-left corner, that stands on the marker's position. */
+  anchorX: number;
+  anchorY: number;
+}
+
+export interface MarkerOptions {
+  position: GeoPosition;
+  /** Name of the marker: shown while a pointer rests on it, and read out for it. */
+  title: string;
+  /** Absent: the map view's standard pin. */
+  icon?: MarkerIcon;
+}
+
+/** A marker on one map, as handed out by `MapInstance.addMarker`. */
+export interface MapMarker {
+  readonly position: GeoPosition;
+  readonly title: string;
+}
+
+export interface PopupOptions {
+  /**
+   * Builds the pop-up's content, as elements (never HTML text); called the first time the
+   * pop-up opens, and the same elements are shown at every later opening.
+   */
+  content: () => HTMLElement;
+  /** Move the map so that the opened pop-up is in view. Absent: true. */
+  autoPan?: boolean;
+}
+
+/** A pop-up made by `MapInstance.createPopup`, opened on a marker of the same map. */
+export interface MapPopup {
+  readonly autoPan: boolean;
+}
+
+/** One map, drawn in a screen area. Markers and pop-ups belong to the map that made them. */
+export interface MapInstance {
+  /** Puts a marker on the map; markers added later are drawn over earlier ones. */
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Takes the marker off the map with every step attached to it and any pop-up open on it. */
+  removeMarker(marker: MapMarker): void;
+  /** Runs the step at every tap (or click, or Enter on a focused marker) on the marker. */
+  onMarkerTap(marker: MapMarker, step: () => void): void;
+  createPopup(options: PopupOptions): MapPopup;
+  /** Opens the pop-up over the marker. Pop-ups already open stay open; the map's own close control closes one. */
+  openPopup(popup: MapPopup, marker: MapMarker): void;
+  /** Shows the whole of the bounds, as close as they fit in the area. */
+  fitBounds(bounds: MapBounds): void;
+  /** Moves the map so that the point is in the middle; the zoom stays. */
+  setCentre(point: GeoPosition): void;
+  /** Takes the map out of its area with all its markers, pop-ups and listeners; the instance is then done with. */
+  remove(): void;
+}
+
+export interface MapView {
+  /** Makes a map that fills the area (the area's size is the caller's), added as the area's last child. */
+  createMap(area: HTMLElement, options: MapOptions): MapInstance;
+}
+
+export interface MapService {
+  /**
+   * Gets the map view ready: the first call loads its code, later ones give the same view.
+   * Fails ('unavailable') when the code cannot be had; a later call tries again.
+   */
+  load(): Promise<Result<MapView, 'unavailable'>>;
+}
+
 // ---------------------------------------------------------------- everything
 
 export interface Platform {
@@ -223,4 +352,6 @@ export interface Platform {
   http: HttpClient;
   screens: ScreenService;
   console: ConsoleService;
+  /** The interactive map. */
+  maps: MapService;
 }

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  DIAS,
-  MESES,
-  MESES_CORTOS,
   esElegible,
   formatoCabecera,
   formatoCampo,
@@ -10,9 +7,32 @@ import {
   leerCampo,
   mesVecino,
 } from './datePicker';
-import { $, HOY, settle, startTestSet, tap, type TestSet } from './testSupport';
+import { $, HOY, settle, startTestSet, tap, type TestSet } from '../../test/requestSupport';
+
+/** The picker's names, as it shows them. */
+const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa'];
+const MESES: Array<[string, string]> = [
+  ['Enero', 'Ene'], ['Febrero', 'Feb'], ['Marzo', 'Mar'], ['Abril', 'Abr'], ['Mayo', 'May'], ['Junio', 'Jun'],
+  ['Julio', 'Jul'], ['Agosto', 'Ago'], ['Septiembre', 'Sep'], ['Octubre', 'Oct'], ['Noviemebre', 'Nov'], ['Diciembre', 'Dic'],
+];
 
 describe('dates', () => {
+  it.each([
+    [1, 'Martes, 10 Enero, 2023'], [2, 'Viernes, 10 Febrero, 2023'], [3, 'Viernes, 10 Marzo, 2023'],
+    [4, 'Lunes, 10 Abril, 2023'], [5, 'Miércoles, 10 Mayo, 2023'], [6, 'Sábado, 10 Junio, 2023'],
+    [7, 'Lunes, 10 Julio, 2023'], [8, 'Jueves, 10 Agosto, 2023'], [9, 'Domingo, 10 Septiembre, 2023'],
+    [10, 'Martes, 10 Octubre, 2023'], [11, 'Viernes, 10 Noviemebre, 2023'], [12, 'Domingo, 10 Diciembre, 2023'],
+  ])('heads the 10th of month %i of 2023 "%s"', (mes, header) => {
+    expect(formatoCabecera({ dia: 10, mes, anio: 2023 })).toBe(header);
+  });
+
+  it.each([
+    [1, 'Domingo'], [2, 'Lunes'], [3, 'Martes'], [4, 'Miércoles'], [5, 'Jueves'], [6, 'Viernes'], [7, 'Sábado'],
+  ])('names the weekday of %i January 2023 "%s"', (dia, name) => {
+    expect(formatoCabecera({ dia, mes: 1, anio: 2023 })).toBe(`${name}, ${dia} Enero, 2023`);
+  });
+
   it.each([
     [{ dia: 5, mes: 3, anio: 1980 }, '05/03/1980', 'Miércoles, 5 Marzo, 1980'],
     [{ dia: 30, mes: 11, anio: 1913 }, '30/11/1913', 'Domingo, 30 Noviemebre, 1913'],
@@ -88,7 +108,7 @@ describe('the picker screen', () => {
     expect($('giroMes').getAttribute('aria-valuetext')).toBe('Junio');
     expect($('giroAnio').getAttribute('aria-valuemin')).toBe('1913');
     expect([...document.querySelectorAll('#fechaDiasSemana abbr')].map((a) => [a.textContent, a.getAttribute('title')])).toEqual(
-      ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa'].map((short, i) => [short, DIAS[i]]),
+      DIAS_CORTOS.map((short, i) => [short, DIAS[i]]),
     );
     const texts = [...screen.querySelectorAll('button, label')].map((b) => b.textContent?.trim());
     for (const text of ['Guardar Fecha', 'Hoy', 'Borrar', 'Mes Próximo', 'Mes Anterior', 'Otras fechas']) expect(texts).toContain(text);
@@ -142,17 +162,15 @@ describe('the picker screen', () => {
     expect(list.value).toBe('2023');
   });
 
-  it('uses the month names of its table', () => {
+  it('shows every month by its short name and speaks its full name', () => {
+    field().value = '10/01/2023';
     tap('botonCalendario');
-    const shown: string[] = [];
+    const shown: Array<[string, string]> = [];
     for (let i = 0; i < 12; i += 1) {
-      shown.push(`${spinText('giroMes')}=${$('giroMes').getAttribute('aria-valuetext')}`);
+      shown.push([$('giroMes').getAttribute('aria-valuetext') ?? '', spinText('giroMes')]);
       spinStep('mes', '+');
     }
-    expect(shown).toEqual(['Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic', 'Ene', 'Feb', 'Mar', 'Abr', 'May'].map((s) => {
-      const i = MESES_CORTOS.indexOf(s as (typeof MESES_CORTOS)[number]);
-      return `${s}=${MESES[i]}`;
-    }));
+    expect(shown).toEqual(MESES);
   });
 
   it('writes a date chosen with the spin fields and the calendar as "%d/%m/%Y", and it survives the restore', () => {
@@ -167,9 +185,9 @@ describe('the picker screen', () => {
     tap('fechaGuardar');
     expect(set.platform.screens.current()).toBe('pagFormulario');
     expect(field().value).toBe('04/03/1980');
-    expect(document.activeElement?.id).toBe('botonCalendario');
     vi.advanceTimersByTime(1000);
     expect(field().value).toBe('04/03/1980');
+    expect(document.activeElement?.id).toBe('botonCalendario');
   });
 
   it('steps the spin fields with the arrow keys', () => {

@@ -1,4 +1,5 @@
-import { fieldValue, inputOf, setFieldValue } from './form';
+import { fieldValue, inputOf, quitarInvalido, setFieldValue } from './form';
+import { enfocar } from './lists';
 import type { PickerDate, RequestApp } from './state';
 
 /**
@@ -193,10 +194,69 @@ export function dibujarSelector(app: RequestApp): void {
   if (notice) notice.textContent = elegible ? '' : NOT_BEFORE_TODAY;
 }
 
+// ---------------------------------------------------------------- history
+
+/*
+ * The picker has an entry of its own in the browser's history, so that the browser's Back
+ * button (and a phone's back key, which the web view turns into Back) closes it as its
+ * back arrow does, with every entry of the form kept, instead of leaving the card request.
+ * Closed by its own controls, the picker takes its entry off again.
+ */
+
+const ENTRY_MARK = 'selectorFecha';
+
+function isPickerEntry(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as Record<string, unknown>)[ENTRY_MARK] === true;
+}
+
+/** Puts the picker's entry on top of the history (over the form's, whose record it keeps). */
+function ponerEntrada(app: RequestApp): void {
+  const history = app.doc.defaultView?.history;
+  if (!history) return;
+  if (app.state.atrasPendientes > 0) {
+    // The entry of the picker shown before is still being taken off: this one goes on after.
+    app.state.entradaTrasAtras = true;
+    return;
+  }
+  if (isPickerEntry(history.state)) return;
+  const under: unknown = history.state;
+  history.pushState({ ...(typeof under === 'object' && under !== null ? under : {}), [ENTRY_MARK]: true }, '');
+}
+
+/** Takes the picker's entry off the history, when the tab stands on it. */
+function quitarEntrada(app: RequestApp): void {
+  const history = app.doc.defaultView?.history;
+  if (!history) return;
+  if (app.state.atrasPendientes > 0) {
+    app.state.entradaTrasAtras = false;
+    return;
+  }
+  if (!isPickerEntry(history.state)) return;
+  app.state.atrasPendientes += 1;
+  history.back();
+}
+
+/** A step through the history: the browser's Back while the picker is shown closes it. */
+function alCambiarHistoria(app: RequestApp, state: unknown): void {
+  if (app.state.atrasPendientes > 0) {
+    // The step the picker asked for itself when it was closed.
+    app.state.atrasPendientes -= 1;
+    if (app.state.atrasPendientes === 0 && app.state.entradaTrasAtras) {
+      app.state.entradaTrasAtras = false;
+      ponerEntrada(app);
+    }
+    return;
+  }
+  if (app.platform.screens.current() === PICKER_SCREEN && !isPickerEntry(state)) volver(app, false);
+}
+
+// ---------------------------------------------------------------- opening and closing
+
 /** Opens the picker on the date of the field, or on today when it holds none. */
 export function abrirSelector(app: RequestApp): void {
   app.state.fechaEnEdicion = leerCampo(fieldValue(app.doc, FIELD)) ?? hoyDe(app.now());
   app.platform.screens.goTo(PICKER_SCREEN);
+  if (app.platform.screens.current() === PICKER_SCREEN) ponerEntrada(app);
 }
 
 /**
@@ -205,15 +265,22 @@ export function abrirSelector(app: RequestApp): void {
  */
 function escribirFecha(app: RequestApp, value: string): void {
   setFieldValue(app.doc, FIELD, value);
+  quitarInvalido(app.doc, FIELD);
   if (app.state.datosSalvadosForm) app.state.datosSalvadosForm.fechanac = value;
 }
 
-/** Back to the form, focus on the button beside the field (focus on the field would reopen the picker). */
-function volver(app: RequestApp): void {
+/**
+ * Back to the form, focus on the button beside the field (focus on the field would reopen
+ * the picker). Closed by one of its own controls (not by a step through the history), the
+ * picker takes its history entry off.
+ */
+function volver(app: RequestApp, propio = true): void {
   app.state.fechaEnEdicion = null;
   const { screens } = app.platform;
-  if (screens.current() === PICKER_SCREEN && !screens.back()) screens.goTo('pagFormulario');
-  el(app.doc, 'botonCalendario')?.focus();
+  if (screens.current() !== PICKER_SCREEN) return;
+  if (propio) quitarEntrada(app);
+  if (!screens.back()) screens.goTo('pagFormulario');
+  enfocar(app, 'botonCalendario');
 }
 
 function cambiar(app: RequestApp, change: (fecha: PickerDate, now: Date) => PickerDate): void {
@@ -225,11 +292,12 @@ function cambiar(app: RequestApp, change: (fecha: PickerDate, now: Date) => Pick
 
 const SPIN_IDS: Record<string, Parte> = { giroDia: 'dia', giroMes: 'mes', giroAnio: 'anio' };
 
-/** The field and its button open the picker: attached when the form is initialised. */
+/** The field and its button open the picker, Back closes it: attached when the form is initialised. */
 export function installDateField(app: RequestApp): void {
   const field = inputOf(app.doc, FIELD);
   field?.addEventListener('focus', () => abrirSelector(app));
   el(app.doc, 'botonCalendario')?.addEventListener('click', () => abrirSelector(app));
+  app.doc.defaultView?.addEventListener('popstate', (event) => alCambiarHistoria(app, event.state));
 }
 
 /** The picker's own handlers: attached when its screen is initialised. */

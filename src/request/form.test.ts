@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { $, optionsOf, startTestSet, type TestSet } from './testSupport';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { loadPage, testSettings } from '../../test/pages';
+import { $, optionsOf, startTestSet, type TestSet } from '../../test/requestSupport';
+import { startRequestSet } from '../solicitud';
 import { choiceValue, fillChoices, isOpen, openSection, setChoice } from './form';
+import { validateName } from './validation';
 
 let set: TestSet;
 beforeEach(() => {
@@ -14,7 +19,14 @@ describe('the form pagFormulario', () => {
     expect($('pagFormulario').hidden).toBe(false);
     const back = $('botonBackToApp');
     expect(back.closest('header')?.querySelector('.titulo-formulario')?.textContent).toBe('');
-    expect(document.querySelector('.solicitud-titulo')?.textContent).toBe('Solicitud de Tarjeta NOLTA');
+    const headings = [...$('pagFormulario').querySelectorAll('h1, h2, h3')].map((h) => `${h.tagName} ${h.textContent?.trim()}`);
+    expect(headings).toEqual([
+      'H1 Solicitud de Tarjeta NOLTA',
+      'H2 Datos Personales',
+      'H2 Informacion de contacto',
+      'H2 Domicilio',
+      'H2 Sede',
+    ]);
     expect(document.querySelector('.solicitud-texto')?.textContent).toBe(
       'Por favor complete las 4 secciones del formulario para realizar su solicitud.',
     );
@@ -78,6 +90,54 @@ describe('the form pagFormulario', () => {
     }
     expect($<HTMLInputElement>('fechaNacimiento').readOnly).toBe(true);
     expect($('botonCalendario').title).toBe('Abrir El Calendario');
+  });
+
+  it('marks the required fields, and names the purpose of those the browser can fill in', () => {
+    const fields = [...document.querySelectorAll<HTMLElement>('#formSolicitud input, #formSolicitud select')];
+    expect(fields.filter((f) => f.getAttribute('aria-required') === 'true').map((f) => f.id)).toEqual([
+      'nombre', 'apellido', 'listarGenero', 'listarNacionalidad', 'listarTipoDocumento', 'numeroDocumento', 'fechaNacimiento',
+      'listarActividad', 'listarEstadoCivil', 'listarProvincia', 'listarLocalidadXProvincia', 'calleNumero',
+      'listarSituacionDomiciliaria', 'listarSedes', 'campoNumerosValidacion',
+    ]);
+    expect(Object.fromEntries(fields.map((f) => [f.id, f.getAttribute('autocomplete')]))).toEqual({
+      nombre: 'given-name', apellido: 'family-name', listarGenero: 'sex', listarNacionalidad: 'off', listarTipoDocumento: 'off',
+      numeroDocumento: 'off', fechaNacimiento: 'off', listarActividad: 'off', cuil: 'off', listarEstadoCivil: 'off',
+      email: 'email', telefono: 'tel', listarProvincia: 'address-level1', listarLocalidadXProvincia: 'address-level2',
+      calleNumero: 'street-address', piso: 'off', departamento: 'off', cp: 'postal-code', listarSituacionDomiciliaria: 'off',
+      listarSedes: 'off', campoNumerosValidacion: 'off',
+    });
+  });
+
+  it('describes the page for search engines and link previews', () => {
+    const head = new DOMParser().parseFromString(readFileSync('solicitud.html', 'utf8'), 'text/html').head;
+    expect(head.querySelector('title')?.textContent).toBe('Solicitud de Tarjeta NOLTA');
+    expect(head.querySelector('meta[name="description"]')?.getAttribute('content')).toMatch(/^Solicite la Tarjeta NOLTA\b.{40,}/);
+  });
+
+  it('starts empty even where the browser put back the values of an earlier visit', () => {
+    loadPage('solicitud.html');
+    $<HTMLInputElement>('nombre').value = 'Ana';
+    $<HTMLInputElement>('calleNumero').value = 'Calle 7';
+    $<HTMLSelectElement>('listarNacionalidad').value = '14';
+    $<HTMLInputElement>('campoNumerosValidacion').value = '123456';
+    const platform = createFakePlatform(document);
+    startRequestSet(document, platform, testSettings, { random: () => 0.5 });
+    expect([$<HTMLInputElement>('nombre').value, $<HTMLInputElement>('calleNumero').value]).toEqual(['', '']);
+    expect(choiceValue(document, 'listarNacionalidad')).toBe('');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('');
+    expect($('numerosValidacion').textContent).toBe('500999');
+
+    // Chromium puts them back after the load, just before the page is shown.
+    $<HTMLInputElement>('nombre').value = 'Ana';
+    $<HTMLSelectElement>('listarNacionalidad').value = '14';
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
+    expect($<HTMLInputElement>('nombre').value).toBe('');
+    expect(choiceValue(document, 'listarNacionalidad')).toBe('');
+    expect($('numerosValidacion').textContent).toBe('500999');
+    expect(platform.reloads).toBe(0);
+    // A page the browser kept whole is loaded anew.
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    expect(platform.reloads).toBe(1);
   });
 
   it('holds the nationality table in order, with an empty placeholder', () => {
@@ -169,21 +229,63 @@ describe('letters-only key filter', () => {
     return !event.defaultPrevented;
   };
 
-  it.each([
-    ['A', true], ['Z', true], ['a', true], ['z', true], ['m', true],
-    [' ', false], ['á', false], ['ñ', false], ['Ñ', false], ["'", false], ['-', false], ['1', false], ['@', false], ['[', false], ['`', false], ['{', false], ['😀', false],
-  ])('on nombre and apellido, lets %j be typed: %s', (key, allowed) => {
+  /** Each character a name may hold, and a few it may not: what the filter lets be typed is what the tests accept. */
+  const CHARACTERS: Array<[string, boolean]> = [
+    ['A', true], ['Z', true], ['a', true], ['z', true], ['m', true], [' ', true], ["'", true],
+    ['á', true], ['é', true], ['í', true], ['ó', true], ['ú', true], ['Á', true], ['É', true], ['Í', true], ['Ó', true], ['Ú', true],
+    ['ñ', true], ['Ñ', true],
+    ['ü', false], ['Ü', false], ['à', false], ['â', false], ['ç', false], ['ã', false], ['-', false], ['1', false], ['@', false],
+    ['[', false], ['`', false], ['{', false], ['´', false], ['\u0301', false], ['\t', false], ['😀', false],
+  ];
+
+  it.each(CHARACTERS)('on nombre and apellido, lets %j be typed, as a name may hold it: %s', (key, allowed) => {
     for (const id of ['nombre', 'apellido']) {
       expect(keypress(id, key), `${id} keypress`).toBe(allowed);
       expect(beforeinput(id, key), `${id} beforeinput`).toBe(allowed);
     }
+    expect(validateName(key)).toBe(allowed);
+  });
+
+  // Typed text that a name may hold whole goes in as the browser puts it (jsdom puts nothing);
+  // otherwise the filter puts in the characters kept, with one input event.
+  it.each([
+    ['', 'Muñoz José', true, ''],
+    ['', "D'Angelo Ñúñez", true, ''],
+    ['', 'Juan3', false, 'Juan'],
+    ['', "O'Brien-Núñez 2º", false, "O'BrienNúñez "],
+    ['Ana ', 'Mü-ría', false, 'Ana Mría'],
+    ['Ana', '123', false, 'Ana'],
+  ])('after %j, typing %j in one go is let through whole: %s, else gives %j', (before, typed, whole, after) => {
+    const input = $<HTMLInputElement>('nombre');
+    input.value = before;
+    input.setSelectionRange(before.length, before.length);
+    let inputs = 0;
+    input.addEventListener('input', () => (inputs += 1));
+    expect(beforeinput('nombre', typed)).toBe(whole);
+    if (whole) return;
+    expect(input.value).toBe(after);
+    expect(input.selectionStart).toBe(after.length);
+    expect(inputs).toBe(after === before ? 0 : 1);
+  });
+
+  it('puts the kept characters in place of the selection, within the length limit', () => {
+    const input = $<HTMLInputElement>('apellido');
+    input.value = 'Pérez X';
+    input.setSelectionRange(6, 7);
+    beforeinput('apellido', 'Gómez-1');
+    expect(input.value).toBe('Pérez Gómez');
+    input.value = 'a'.repeat(98);
+    input.setSelectionRange(98, 98);
+    beforeinput('apellido', 'bc3d');
+    expect(input.value).toBe(`${'a'.repeat(98)}bc`);
   });
 
   it.each([
-    ['Pérez', 'Prez'],
-    ['Ñandú', 'and'],
-    ['Ana', 'Ana'],
-  ])('takes the characters that are not letters out of a composed %j', (composed, kept) => {
+    ['Pérez', 'Pérez'],
+    ['Ñandú', 'Ñandú'],
+    ['Müller', 'Mller'],
+    ['José2', 'José'],
+  ])('takes the characters a name may not hold out of a composed %j', (composed, kept) => {
     const input = $<HTMLInputElement>('apellido');
     input.value = `O ${composed}`;
     input.setSelectionRange(input.value.length, input.value.length);
@@ -195,7 +297,7 @@ describe('letters-only key filter', () => {
   it('leaves keys that type nothing, pasted text and other fields alone', () => {
     expect(keypress('nombre', 'Enter')).toBe(true);
     expect(beforeinput('nombre', 'María José', 'insertFromPaste')).toBe(true);
-    expect(keypress('calleNumero', ' ')).toBe(true);
-    expect(beforeinput('calleNumero', '1')).toBe(true);
+    expect(keypress('calleNumero', '1')).toBe(true);
+    expect(beforeinput('calleNumero', 'Calle 7 & 50')).toBe(true);
   });
 });

@@ -68,6 +68,19 @@ export function fillChoices(doc: Document, id: string, items: readonly ListItem[
   select.selectedIndex = 0;
 }
 
+/**
+ * Empties every entry of the form, as the page first lays it out (the lists keep their
+ * entries, each showing its first); the validation number shown stays.
+ */
+export function vaciarFormulario(doc: Document): void {
+  const form = doc.getElementById('formSolicitud');
+  if (form?.tagName !== 'FORM') return;
+  const numero = doc.getElementById('numerosValidacion');
+  const shown = numero?.textContent ?? '';
+  (form as HTMLFormElement).reset();
+  if (numero) numero.textContent = shown;
+}
+
 // ---------------------------------------------------------------- accordion
 
 function sectionParts(doc: Document, id: string): { button: HTMLElement; body: HTMLElement } | null {
@@ -107,34 +120,85 @@ export function asSeccion(id: string | undefined): Seccion | null {
   return (SECCIONES as readonly string[]).includes(id ?? '') ? (id as Seccion) : null;
 }
 
-// ---------------------------------------------------------------- letters-only key filter
+// ---------------------------------------------------------------- fields at fault
 
-const LETTERS = /^[A-Za-z]*$/;
+/** A field that takes no focus of its own (the date field would open the picker) and the control that takes it in its place. */
+const FOCUS_IN_PLACE_OF: Readonly<Record<string, string>> = { fechaNacimiento: 'botonCalendario' };
 
 /**
- * Lets only the letters A to Z and a to z be typed into the field. Text that reaches it
- * otherwise (pasted, dropped, set by the app) is not filtered.
+ * Marks the field at fault of a failed test as invalid and gives it the focus when it can
+ * be seen: outside the sections, or in the section that is open.
+ */
+export function marcarInvalido(doc: Document, id: string): void {
+  const field = doc.getElementById(id);
+  if (!field) return;
+  field.setAttribute('aria-invalid', 'true');
+  const seccion = asSeccion(field.closest('.seccion')?.id);
+  if (seccion && !isOpen(doc, seccion)) return;
+  (doc.getElementById(FOCUS_IN_PLACE_OF[id] ?? id) ?? field).focus();
+}
+
+export function quitarInvalido(doc: Document, id: string): void {
+  doc.getElementById(id)?.removeAttribute('aria-invalid');
+}
+
+/** Takes the marks of an earlier test off every field. */
+export function quitarInvalidos(doc: Document): void {
+  for (const field of doc.querySelectorAll('#formSolicitud [aria-invalid]')) field.removeAttribute('aria-invalid');
+}
+
+// ---------------------------------------------------------------- letters-only key filter
+
+/** One character a name may hold: a letter a to z or A to Z, an accented vowel, ñ or Ñ, the blank or the apostrophe. */
+export const NAME_CHAR = "[a-zA-Z' áéíóúÁÉÍÓÚÑñ]";
+
+const NAME_CHARS_ONLY = new RegExp(`^${NAME_CHAR}*$`);
+const NOT_NAME_CHAR = new RegExp(`(?!${NAME_CHAR})[\\s\\S]`, 'gu');
+
+/** The text with every character that a name may not hold taken out. */
+export function soloLetras(text: string): string {
+  return text.replace(NOT_NAME_CHAR, '');
+}
+
+/** Puts text in at the caret in place of the selection, as typing it would, within the field's length limit. */
+function insertar(input: HTMLInputElement, text: string): void {
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  const room = input.maxLength >= 0 ? Math.max(0, input.maxLength - (input.value.length - (end - start))) : text.length;
+  const kept = [...text].slice(0, room).join('');
+  if (kept === '' && start === end) return;
+  input.setRangeText(kept, start, end, 'end');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * Lets only the characters that a name may hold be typed into the field, character by
+ * character: typing "Juan3" gives "Juan". Text that reaches it otherwise (pasted, dropped,
+ * set by the app) is not filtered.
  *
- * Keys and typed text are refused before they land. A phone keyboard composes words
- * (and their accented letters) in steps that cannot be refused, so once a composition
- * ends, the characters of it that are not letters are taken out again.
+ * Keys and typed text are refused before they land; typed text that holds some characters
+ * a name may not hold goes in without them. A phone keyboard composes words in steps that
+ * cannot be refused, so once a composition ends, the characters of it that a name may not
+ * hold are taken out again.
  */
 export function installLettersOnly(input: HTMLInputElement): void {
   input.addEventListener('keypress', (event) => {
     if (event.ctrlKey || event.metaKey || event.altKey) return;
-    if ([...event.key].length === 1 && !LETTERS.test(event.key)) event.preventDefault();
+    if ([...event.key].length === 1 && !NAME_CHARS_ONLY.test(event.key)) event.preventDefault();
   });
   input.addEventListener('beforeinput', (event) => {
-    if (event.inputType === 'insertText' && event.data !== null && !LETTERS.test(event.data)) event.preventDefault();
+    if (event.inputType !== 'insertText' || event.data === null || NAME_CHARS_ONLY.test(event.data)) return;
+    event.preventDefault();
+    insertar(input, soloLetras(event.data));
   });
   input.addEventListener('compositionend', (event) => {
     const composed = event.data;
-    if (!composed || LETTERS.test(composed)) return;
+    if (!composed || NAME_CHARS_ONLY.test(composed)) return;
     const end = input.selectionEnd ?? input.value.length;
     const start = end - composed.length;
     // Only the composed text, where it stands just before the caret, is touched.
     if (start < 0 || input.value.slice(start, end) !== composed) return;
-    const kept = composed.replace(/[^A-Za-z]/g, '');
+    const kept = soloLetras(composed);
     input.value = input.value.slice(0, start) + kept + input.value.slice(end);
     input.setSelectionRange(start + kept.length, start + kept.length);
   });

@@ -1,6 +1,6 @@
 import { installDateField, installDatePicker, mostrarSelector, PICKER_SCREEN } from './datePicker';
 import type { Seccion } from './form';
-import { asSeccion, inputOf, installLettersOnly, selectOf, toggleSection } from './form';
+import { asSeccion, inputOf, installLettersOnly, quitarInvalido, selectOf, toggleSection } from './form';
 import { elegirProvincia, mostrarFormulario, saveForm } from './lists';
 import type { RequestApp } from './state';
 import { enviarSolicitud } from './submission';
@@ -28,7 +28,14 @@ export function installForm(app: RequestApp): void {
     platform.screens.loadSet('index.html');
   });
 
-  doc.getElementById('formSolicitud')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = doc.getElementById('formSolicitud');
+  form?.addEventListener('submit', (event) => event.preventDefault());
+  // A field the person changes is no longer marked as the one at fault.
+  const changed = (event: Event): void => {
+    if (event.target instanceof Element && event.target.id) quitarInvalido(doc, event.target.id);
+  };
+  form?.addEventListener('input', changed);
+  form?.addEventListener('change', changed);
 
   doc.getElementById('acordeon')?.addEventListener(
     'click',

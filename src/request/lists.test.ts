@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakePlatform';
-import { LOOKUPS, NO_CONNECTION_MESSAGE } from './registrationClient';
 import { choiceValue } from './form';
 import {
   $,
@@ -17,7 +16,18 @@ import {
   tap,
   type,
   type TestSet,
-} from './testSupport';
+} from '../../test/requestSupport';
+
+const LOOKUPS = [
+  'listarTipoDocumento',
+  'listarEstadoCivil',
+  'listarProvincia',
+  'listarActividad',
+  'listarSituacionDomiciliaria',
+  'listarGenero',
+  'listarSedes',
+];
+const NO_CONNECTION_MESSAGE = 'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
 
 let set: TestSet;
 const advance = (ms: number): void => void vi.advanceTimersByTime(ms);
@@ -43,7 +53,7 @@ describe('first show', () => {
   });
 
   it('asks for the seven typed lists in order, with "Cargando..."', () => {
-    expect(lookupsSent()).toEqual([...LOOKUPS]);
+    expect(lookupsSent()).toEqual(LOOKUPS);
     expect(set.platform.loadingShown).toBe(true);
     expect(set.platform.loadingText).toBe('Cargando...');
     for (const request of set.platform.requests) {
@@ -82,12 +92,19 @@ describe('first show', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('holds the form off input from the first show until the wait ends', async () => {
+    expect($('formSolicitud').hasAttribute('inert')).toBe(true);
+    await settle(set, advance);
+    expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+  });
+
   it('keeps waiting while a lookup never answers', async () => {
     for (const op of LOOKUPS.slice(1)) answerLookups(set.platform, op);
     await flush();
     advance(60_000);
     expect(set.app.state.chequeoCarga).not.toBeNull();
     expect(vi.getTimerCount()).toBe(1);
+    expect($('formSolicitud').hasAttribute('inert')).toBe(true);
   });
 
   it('counts a failed lookup as filled, leaving its placeholder alone and its cache empty', async () => {
@@ -233,14 +250,33 @@ describe('hide and show of the form', () => {
     return out;
   };
 
-  it('draws a new validation number at every show and keeps the entry as typed', () => {
+  it('draws a new validation number at every show and empties the code entry', () => {
     expect($('numerosValidacion').textContent).toBe('1000');
     type('campoNumerosValidacion', '1000');
     hideAndShow();
     expect($('numerosValidacion').textContent).toBe('1000998');
-    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('1000');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('');
+    type('campoNumerosValidacion', '1000998');
+    advance(1000);
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('1000998');
     hideAndShow();
-    expect(set.app.state.numValidacion).toBe(Math.floor(0.25 * 999999 + 1000));
+    expect(set.app.state.numValidacion).toBe(250999);
+    expect($('numerosValidacion').textContent).toBe('250999');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('');
+  });
+
+  it('holds the form off input while the start-up wait runs, and lets it take input at its end', () => {
+    const form = $('formSolicitud');
+    expect([form.hasAttribute('inert'), form.getAttribute('aria-busy')]).toEqual([false, null]);
+    hideAndShow();
+    expect([form.hasAttribute('inert'), form.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(set.platform.loadingText).toBe('Cargando...');
+    advance(999);
+    expect(form.hasAttribute('inert')).toBe(true);
+    advance(1);
+    expect([form.hasAttribute('inert'), form.getAttribute('aria-busy')]).toEqual([false, null]);
+    // The back image stays out of the form: the person can always leave.
+    expect(form.contains($('botonBackToApp'))).toBe(false);
   });
 
   it('puts every entry back once the lists are rebuilt, at the first tick after the show', async () => {
@@ -355,5 +391,6 @@ describe('hide and show of the form', () => {
     expect(set.platform.screens.current()).toBe('pagFormulario');
     advance(1000);
     expect($<HTMLInputElement>('nombre').value).toBe('Ana');
+    expect(document.activeElement?.id).toBe('botonCalendario');
   });
 });

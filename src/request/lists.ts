@@ -112,6 +112,27 @@ function aConservar(actual: string | null, anterior: string | null, pendiente: b
   return pendiente && actual === PLACEHOLDER && !esVacio(anterior) ? anterior : actual;
 }
 
+/**
+ * Holds the form off input while the start-up wait runs ("Cargando..." covers it): what
+ * was typed or picked meanwhile would be undone by the restore at the wait's end.
+ */
+function retenerFormulario(doc: Document, retenido: boolean): void {
+  const form = doc.getElementById('formSolicitud');
+  if (!form) return;
+  form.toggleAttribute('inert', retenido);
+  if (retenido) form.setAttribute('aria-busy', 'true');
+  else form.removeAttribute('aria-busy');
+}
+
+/** Gives the focus to a control of the form: at once, or once the start-up wait under way lets the form take input. */
+export function enfocar(app: RequestApp, id: string): void {
+  if (app.state.chequeoCarga !== null) {
+    app.state.enfoqueTrasEspera = id;
+    return;
+  }
+  app.doc.getElementById(id)?.focus();
+}
+
 /** Show of `pagFormulario`. */
 export function mostrarFormulario(app: RequestApp): void {
   const { doc, platform, state } = app;
@@ -125,6 +146,7 @@ export function mostrarFormulario(app: RequestApp): void {
   state.profesionSalvada = aConservar(choiceValue(doc, 'listarActividad'), state.profesionSalvada, pendiente);
 
   platform.loading.show(CARGANDO);
+  retenerFormulario(doc, true);
 
   state.datosTipificados.clear();
   if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
@@ -133,18 +155,24 @@ export function mostrarFormulario(app: RequestApp): void {
   state.numValidacion = Math.floor(app.random() * 999999 + 1000);
   const shown = doc.getElementById('numerosValidacion');
   if (shown) shown.textContent = String(state.numValidacion);
+  // A code typed for the number shown before would never match the new one.
+  setFieldValue(doc, 'campoNumerosValidacion', '');
 
   for (const [id, key] of TYPED_LISTS) obtenerDatoTipificado(app, id, cacheOf(state, key));
 }
 
 /** A firing of the start-up wait: once the seven typed lists are filled, the entries come back. */
 export function chequearCarga(app: RequestApp): void {
-  const { platform, state } = app;
+  const { doc, platform, state } = app;
   if (!TYPED_LISTS.every(([id]) => state.datosTipificados.has(id))) return;
   platform.loading.hide();
   if (state.datosSalvados && state.datosSalvadosForm) loadForm(app, state.datosSalvadosForm);
   if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
   state.chequeoCarga = null;
+  retenerFormulario(doc, false);
+  const foco = state.enfoqueTrasEspera;
+  state.enfoqueTrasEspera = null;
+  if (foco !== null) enfocar(app, foco);
 }
 
 /** The snapshot of the form's entries (the validation entry is not part of it). */

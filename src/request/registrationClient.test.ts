@@ -3,9 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePla
 import { testSettings } from '../../test/pages';
 import type { Beneficiario } from './registrationClient';
 import {
-  BENEFICIARIO_FIELDS,
-  NO_CONNECTION_MESSAGE,
-  UNEXPECTED_MESSAGE,
+  answerText,
   buildEnvelope,
   buildRequest,
   enviarLlamada,
@@ -20,7 +18,10 @@ import {
   submissionCall,
 } from './registrationClient';
 import { createRequestState, type RequestApp } from './state';
-import { listAnswer, outcomeAnswer } from './testSupport';
+import { listAnswer, outcomeAnswer } from '../../test/requestSupport';
+
+const NO_CONNECTION_MESSAGE = 'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
+const UNEXPECTED_MESSAGE = 'Se ha producido un error inesperado, por favor, intente nuevamente en unos minutos';
 
 const OPEN =
   '<soapenv:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema"' +
@@ -92,15 +93,14 @@ describe('envelopes', () => {
       `${OPEN} <urn:altaBeneficiario ${ENC}> <beneficiario xsi:type="urn:Beneficiario"> ${fields} </beneficiario>` +
         ` <usermail xsi:type="xsd:string"></usermail> </urn:altaBeneficiario>${CLOSE}`,
     );
-    expect(BENEFICIARIO_FIELDS).toHaveLength(23);
   });
 
   it('is well-formed XML whose values read back as the texts sent', () => {
     const record = beneficiario({ calleynumero: 'Av. 7 & 50 <PB> "A"', nombre: "O'Neil" });
     const doc = parseXml(envelopeOf(submissionCall(record)));
     expect(doc).not.toBeNull();
-    for (const [name] of BENEFICIARIO_FIELDS) {
-      expect(doc?.getElementsByTagName(name)[0]?.textContent).toBe(record[name]);
+    for (const [name, value] of Object.entries(record)) {
+      expect(doc?.getElementsByTagName(name)[0]?.textContent, name).toBe(value);
     }
   });
 
@@ -197,17 +197,72 @@ describe('outcome reading', () => {
   });
 
   it.each([
-    ['Documento ya registrado<br>Llame al 0800<br>Gracias', 'Documento ya registrado, Llame al 0800<br>Gracias'],
-    ['A&lt;br&gt;B&lt;br&gt;C<br>D<br>E', 'A, B&lt;br&gt;C, D<br>E'],
+    ['Documento ya registrado<br>Llame al 0800<br>Gracias', 'Documento ya registrado, Llame al 0800, Gracias'],
+    ['A&lt;br&gt;B&lt;br&gt;C<br>D<br>E', 'A, B, C, D, E'],
+    ['<br><br>&lt;br&gt;', ', , , '],
     ['Sin marcas', 'Sin marcas'],
     ['$& <br>$1', '$& , $1'],
+    ['<BR> <br/> <br /> &lt;br/&gt;', '<BR> <br/> <br /> &lt;br/&gt;'],
   ])('cleans %j to %j', (raw, clean) => {
     expect(limpiarMensaje(raw)).toBe(clean);
   });
 
-  it('cleans a message whose <br> marks arrive escaped in the answer', () => {
-    const outcome = leerResultado(parseXml(outcomeAnswer('false', 'No se pudo registrar<br>El documento ya existe<br>fin')));
-    expect(limpiarMensaje(outcome.mensaje)).toBe('No se pudo registrar, El documento ya existe<br>fin');
+  it('cleans every <br> mark of a message that arrives escaped in the answer', () => {
+    const outcome = leerResultado(parseXml(outcomeAnswer('false', 'No se pudo registrar<br>El documento ya existe<br>Consulte<br>fin')));
+    expect(limpiarMensaje(outcome.mensaje)).toBe('No se pudo registrar, El documento ya existe, Consulte, fin');
+  });
+});
+
+const appOn = (platform: FakePlatform): RequestApp => ({
+  doc: document,
+  platform,
+  settings: testSettings,
+  state: createRequestState(),
+  random: Math.random,
+  now: () => new Date(),
+});
+
+/** The text as ISO-8859-1 bytes (every character of it lies below U+0100). */
+const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+describe('character set of the answers', () => {
+  const DECLARED = '<?xml version="1.0" encoding="ISO-8859-1"?>';
+  const body = (declaration: string): string =>
+    `${declaration}<r><item><id>6</id><nombre>Córdoba</nombre></item><item><id>9</id><nombre>Ciudad Autónoma, Ñuñoa</nombre></item></r>`;
+  const NAMES = ['Córdoba', 'Ciudad Autónoma, Ñuñoa'];
+
+  it.each([
+    ['ISO-8859-1 named by both the header and the declaration', latin1(body(DECLARED)), 'text/xml; charset=ISO-8859-1'],
+    ['ISO-8859-1 named by the header alone', latin1(body('')), 'text/xml; charset=iso-8859-1'],
+    ['ISO-8859-1 named by a quoted header charset', latin1(body('')), 'text/xml; charset="ISO-8859-1"; action="x"'],
+    ['ISO-8859-1 named by the declaration alone', latin1(body(DECLARED)), 'text/xml'],
+    ['ISO-8859-1 named by a declaration in single quotes, with no header', latin1(body("<?xml version='1.0' encoding='latin1' ?>")), undefined],
+    ['the header over the declaration', utf8(body(DECLARED)), 'text/xml; charset=UTF-8'],
+    ['UTF-8 named by both', utf8(body('<?xml version="1.0" encoding="UTF-8"?>')), 'text/xml; charset=utf-8'],
+    ['UTF-8 when nothing names a character set', utf8(body('')), 'text/xml'],
+    ['UTF-8 with its byte order mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(body('<?xml version="1.0"?>'))]), undefined],
+    ['the declaration when the header names a set no one knows', latin1(body(DECLARED)), 'text/xml; charset=x-desconocido'],
+  ])('reads %s', async (_what, bytes, contentType) => {
+    const platform = createFakePlatform(document);
+    const app = appOn(platform);
+    const done = enviarLlamada(app, lookupCall('listarProvincia', 'c@x'));
+    platform.requests[0]?.respond(200, bytes, contentType);
+    expect(leerItems(await done).map((item) => item.nombre)).toEqual(NAMES);
+    expect(platform.alerts).toEqual([]);
+  });
+
+  it('reads a refusal in ISO-8859-1 with its accents', async () => {
+    const platform = createFakePlatform(document);
+    const app = appOn(platform);
+    const done = enviarLlamada(app, lookupCall('listarProvincia', 'c@x'));
+    const answer = outcomeAnswer('false', 'Acérquese a la sede<br>Traiga su DNI').replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+    platform.requests[0]?.respond(200, latin1(answer), 'text/xml; charset=ISO-8859-1');
+    expect(limpiarMensaje(leerResultado(await done).mensaje)).toBe('Acérquese a la sede, Traiga su DNI');
+  });
+
+  it('takes the text as the platform gave it when the bytes did not come with it', () => {
+    expect(answerText({ status: 200, body: '<a>ñ</a>', contentType: 'text/xml; charset=ISO-8859-1' })).toBe('<a>ñ</a>');
   });
 });
 
@@ -217,7 +272,7 @@ describe('exchanges and errorObtenerDatos', () => {
 
   beforeEach(() => {
     platform = createFakePlatform(document);
-    app = { doc: document, platform, settings: testSettings, state: createRequestState(), random: Math.random, now: () => new Date() };
+    app = appOn(platform);
   });
 
   const call = (): Promise<Document | null> => enviarLlamada(app, lookupCall('listarGenero', 'c@x'));

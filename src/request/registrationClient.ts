@@ -1,4 +1,4 @@
-import type { HttpRequest, Result } from '../platform/definitions';
+import type { HttpRequest, HttpResponse, Result } from '../platform/definitions';
 import { fail, ok } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { ListItem, RequestApp } from './state';
@@ -183,6 +183,43 @@ export function buildRequest(settings: Settings, call: RegistrationCall): Result
 
 // ---------------------------------------------------------------- readings
 
+/** The charset parameter of a Content-Type header, quoted or not; null when it names none. */
+export function charsetOfContentType(contentType: string | undefined): string | null {
+  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;"]+))/i.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2] ?? null) : null;
+}
+
+/** The encoding named by the XML declaration that opens the bytes (after a byte order mark); null when none. */
+export function charsetOfDeclaration(bytes: Uint8Array): string | null {
+  // The declaration is written in ASCII whatever encoding it names, so one byte per character reads it.
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  const match = /^(?:\xEF\xBB\xBF)?<\?xml\s[^>]*?\bencoding\s*=\s*(?:"([A-Za-z][\w.-]*)"|'([A-Za-z][\w.-]*)')/.exec(head);
+  return match ? (match[1] ?? match[2] ?? null) : null;
+}
+
+function decoderFor(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The text of an answer, read in the character set it declares: the charset of its
+ * Content-Type, else the encoding of its XML declaration, else UTF-8. A name the platform
+ * does not know counts as no name. Without its bytes, the answer's text as the platform gave it.
+ */
+export function answerText(response: HttpResponse): string {
+  const { bytes } = response;
+  if (!bytes) return response.body;
+  for (const label of [charsetOfContentType(response.contentType), charsetOfDeclaration(bytes), 'utf-8']) {
+    const decoder = label === null ? null : decoderFor(label);
+    if (decoder) return decoder.decode(bytes);
+  }
+  return response.body;
+}
+
 const PARSER_ERROR_NS = new Set(['http://www.mozilla.org/newlayout/xml/parsererror.xml', 'http://www.w3.org/1999/xhtml']);
 
 /** The answer as an XML document, or null when it is not well-formed XML. */
@@ -232,9 +269,9 @@ export function leerResultado(answer: Document | null): Outcome {
   return { aceptada: texto === 'true', texto, mensaje: firstInsideReturn(answer, 'mensaje') };
 }
 
-/** The message as shown: the first `&lt;br&gt;`, then the first `<br>`, each become ", ". */
+/** The message as shown: every `&lt;br&gt;`, then every `<br>`, becomes ", ". */
 export function limpiarMensaje(mensaje: string): string {
-  return mensaje.replace('&lt;br&gt;', ', ').replace('<br>', ', ');
+  return mensaje.replaceAll('&lt;br&gt;', ', ').replaceAll('<br>', ', ');
 }
 
 // ---------------------------------------------------------------- exchange and failures
@@ -297,7 +334,8 @@ export async function sendRequest(app: RequestApp, request: HttpRequest): Promis
     errorObtenerDatos(app, { kind: 'network', detail: response.detail, answerText: '' });
     return null;
   }
-  const { status, body } = response.value;
+  const { status } = response.value;
+  const body = answerText(response.value);
   const answer = parseXml(body);
   if (status < 200 || status > 299) {
     errorObtenerDatos(app, { kind: 'status', detail: `HTTP ${status}`, answerText: body });

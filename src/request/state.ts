@@ -73,6 +73,14 @@ export interface RequestState {
   flagError: boolean;
   /** The date shown by the date picker while it is open. */
   fechaEnEdicion: PickerDate | null;
+  /** The control of the form to take the focus once the start-up wait under way ends. */
+  enfoqueTrasEspera: string | null;
+  /** Set from the sending of a request until its outcome is shown. */
+  enviando: boolean;
+  /** Steps back through the history that the date picker asked for and that are still to come. */
+  atrasPendientes: number;
+  /** Set when the date picker opened while its earlier history entry was still being taken off. */
+  entradaTrasAtras: boolean;
 }
 
 export function createRequestState(): RequestState {
@@ -99,6 +107,10 @@ export function createRequestState(): RequestState {
     seccion2Valida: false,
     flagError: false,
     fechaEnEdicion: null,
+    enfoqueTrasEspera: null,
+    enviando: false,
+    atrasPendientes: 0,
+    entradaTrasAtras: false,
   };
 }
 

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakePlatform';
-import { BENEFICIARIO_FIELDS, NO_CONNECTION_MESSAGE, parseXml } from './registrationClient';
-import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet } from './testSupport';
+import { parseXml } from './registrationClient';
+import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+
+const NO_CONNECTION_MESSAGE = 'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
+/** The elements of the record a submission carries, in their order. */
+const BENEFICIARIO = [
+  'tipodoc', 'numerodoc', 'nombre', 'apellido', 'cuil', 'genero', 'estado', 'fechanac', 'nacionalidad', 'origen', 'estado_civil',
+  'provincia', 'localidad', 'calleynumero', 'piso', 'dto', 'cp', 'email', 'actividad', 'telefono', 'situaciondomiciliaria', 'sede',
+  'deviceid',
+];
 
 let set: TestSet;
 const advance = (ms: number): void => void vi.advanceTimersByTime(ms);
@@ -56,7 +64,9 @@ describe('submission', () => {
     const request = submissions()[0]?.request;
     expect(request?.headers).toEqual({ SOAPAction: 'urn:beneficiariowsdl#altaBeneficiarioMobile', 'Content-Type': 'text/xml; charset=utf-8' });
     const doc = parseXml(request?.body ?? '');
-    const sent = Object.fromEntries(BENEFICIARIO_FIELDS.map(([name]) => [name, doc?.getElementsByTagName(name)[0]?.textContent]));
+    const record = doc?.getElementsByTagName('beneficiario')[0];
+    expect([...(record?.children ?? [])].map((element) => element.tagName)).toEqual(BENEFICIARIO);
+    const sent = Object.fromEntries(BENEFICIARIO.map((name) => [name, record?.getElementsByTagName(name)[0]?.textContent]));
     expect(sent).toEqual({
       tipodoc: '1', numerodoc: '30111222', nombre: 'Ana María', apellido: 'Pérez', cuil: '27301112224', genero: '1',
       estado: '1', fechanac: '05/03/1980', nacionalidad: '30', origen: '5', estado_civil: '2', provincia: '1',
@@ -104,13 +114,35 @@ describe('outcome', () => {
   it('on refusal shows the cleaned message under "Error al enviar solicitud" and keeps the form', async () => {
     await send(200, outcomeAnswer('false', 'No se pudo registrar la solicitud<br>El documento 30111222 ya tiene una solicitud<br>Consulte'));
     expect(set.platform.alerts.map((a) => [a.message, a.title])).toEqual([
-      ['No se pudo registrar la solicitud, El documento 30111222 ya tiene una solicitud<br>Consulte', 'Error al enviar solicitud'],
+      ['No se pudo registrar la solicitud, El documento 30111222 ya tiene una solicitud, Consulte', 'Error al enviar solicitud'],
     ]);
     expect(set.platform.loadingShown).toBe(false);
     expect($<HTMLInputElement>('nombre').value).toBe('Ana María');
     expect($('pagFormulario').hasAttribute('inert')).toBe(false);
     set.platform.alerts[0]?.dismiss();
     expect(set.platform.loadedSets).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 200, outcomeAnswer('false', 'Rechazada'), ['Error al enviar solicitud']],
+    ['an acceptance', 200, outcomeAnswer('true', 'Registrada'), ['Éxito']],
+    ['a failure', 503, '', ['Error', 'Error al enviar solicitud']],
+  ])('sends nothing at further taps while a request is under way, until %s is shown', async (_what, status, body, titles) => {
+    const button = $('butEnviar');
+    tap('butEnviar');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    tap('butEnviar');
+    tap('butEnviar');
+    expect(submissions()).toHaveLength(1);
+    expect(set.platform.alerts).toEqual([]);
+    expect(set.platform.loadingText).toBe('Enviando solicitud...');
+    submissions()[0]?.respond(status, body);
+    await flush();
+    expect(set.platform.alerts.map((a) => a.title)).toEqual(titles);
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
+    if (titles[0] === 'Éxito') return;
+    tap('butEnviar');
+    expect(submissions()).toHaveLength(2);
   });
 
   it.each([

@@ -63,12 +63,22 @@ export function beneficiarioDe(s: Solicitud, deviceid: string): Beneficiario {
   };
 }
 
+/** While a request is under way the send button says so, and a further tap sends nothing. */
+function marcarEnvio(app: RequestApp, enviando: boolean): void {
+  app.state.enviando = enviando;
+  const button = app.doc.getElementById('butEnviar');
+  if (enviando) button?.setAttribute('aria-disabled', 'true');
+  else button?.removeAttribute('aria-disabled');
+}
+
 /**
  * A tap on "Enviar Solicitud". Resolves once the outcome step has run (at once when the
- * full test fails or the request holds a value that cannot be sent).
+ * full test fails, the request holds a value that cannot be sent, or a request is still
+ * under way: a double tap sends one request).
  */
 export async function enviarSolicitud(app: RequestApp): Promise<void> {
   const { platform, settings } = app;
+  if (app.state.enviando) return;
   const solicitud = leerSolicitud(app.doc);
   if (!pasaTestCompleto(app, solicitud)) return;
   const request = buildRequest(settings, submissionCall(beneficiarioDe(solicitud, platform.device.identifier())));
@@ -77,7 +87,10 @@ export async function enviarSolicitud(app: RequestApp): Promise<void> {
     return;
   }
   platform.loading.show(ENVIANDO);
-  resultadoEnvio(app, await sendRequest(app, request.value));
+  marcarEnvio(app, true);
+  const answer = await sendRequest(app, request.value);
+  resultadoEnvio(app, answer);
+  marcarEnvio(app, false);
 }
 
 /** Console text of an outcome: the fixed words the service answers with, otherwise only a length. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOpen } from './form';
-import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet } from './testSupport';
+import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
 import { esVacio, validateCUIL, validateName } from './validation';
 
 describe('esVacio', () => {
@@ -240,6 +240,95 @@ describe('gates and full test', () => {
     });
   });
 
+  describe('the field at fault', () => {
+    const invalid = (): string[] => [...document.querySelectorAll('[aria-invalid="true"]')].map((f) => f.id);
+    const dismissLast = (): void => set.platform.alerts.at(-1)?.dismiss();
+
+    it.each([
+      ['nombre', () => type('nombre', '')],
+      ['apellido', () => type('apellido', 'O-Brien')],
+      ['numeroDocumento', () => type('numeroDocumento', '')],
+      ['cuil', () => type('cuil', '-5')],
+      ['listarEstadoCivil', () => pick('listarEstadoCivil', 'Seleccione')],
+      ['listarTipoDocumento', () => pick('listarTipoDocumento', 'Seleccione')],
+      ['listarGenero', () => pick('listarGenero', 'Seleccione')],
+    ])('after the alert of the gate of section 2, %s is marked and takes the focus in the section opened', (id, spoil) => {
+      validSection1();
+      spoil();
+      tap('seccion2-boton');
+      expect(invalid()).toEqual([]);
+      dismissLast();
+      expect(open()).toEqual(['seccion1']);
+      expect(invalid()).toEqual([id]);
+      expect(document.activeElement?.id).toBe(id);
+    });
+
+    it('gives the focus of the birth date to its calendar button, which does not open the picker', () => {
+      validSection1();
+      $<HTMLInputElement>('fechaNacimiento').value = '';
+      tap('seccion2-boton');
+      dismissLast();
+      expect(invalid()).toEqual(['fechaNacimiento']);
+      expect(document.activeElement?.id).toBe('botonCalendario');
+      expect(set.platform.screens.current()).toBe('pagFormulario');
+    });
+
+    it('marks the field at fault of the gate of section 4 in section 3', () => {
+      validSection1();
+      tap('seccion2-boton');
+      tap('seccion3-boton');
+      pick('listarProvincia', '1');
+      tap('seccion4-boton');
+      dismissLast();
+      expect(invalid()).toEqual(['calleNumero']);
+      expect(document.activeElement?.id).toBe('calleNumero');
+    });
+
+    it('after the alert of the full test, marks the field and focuses it only where it can be seen', () => {
+      validSection1();
+      tap('butEnviar');
+      dismissLast();
+      expect(invalid()).toEqual(['calleNumero']);
+      expect(document.activeElement?.id).not.toBe('calleNumero');
+      type('calleNumero', 'Calle 7');
+      pick('listarSedes', '1');
+      tap('butEnviar');
+      expect(invalid()).toEqual([]);
+      dismissLast();
+      expect(invalid()).toEqual(['campoNumerosValidacion']);
+      expect(document.activeElement?.id).toBe('campoNumerosValidacion');
+    });
+
+    it('takes the mark off once the field is changed, or at the next test', () => {
+      validSection1();
+      type('nombre', 'Ana2');
+      tap('seccion2-boton');
+      dismissLast();
+      expect(invalid()).toEqual(['nombre']);
+      type('nombre', 'Ana');
+      expect(invalid()).toEqual([]);
+      pick('listarGenero', 'Seleccione');
+      tap('seccion2-boton');
+      dismissLast();
+      expect(invalid()).toEqual(['listarGenero']);
+      pick('listarGenero', '1');
+      expect(invalid()).toEqual([]);
+      $<HTMLInputElement>('fechaNacimiento').value = '';
+      tap('seccion2-boton');
+      dismissLast();
+      tap('botonCalendario');
+      (document.querySelector('#fechaDias .fecha-dia[data-dia="3"]') as HTMLElement).click();
+      tap('fechaGuardar');
+      expect(invalid()).toEqual([]);
+    });
+
+    it('marks nothing at the refusal of a section not yet reachable', () => {
+      tap('seccion3-boton');
+      dismissLast();
+      expect(invalid()).toEqual([]);
+    });
+  });
+
   describe('full test', () => {
     const submissions = (): number => set.platform.requests.filter((r) => operationOf(r) === 'altaBeneficiario').length;
 
@@ -297,7 +386,7 @@ describe('gates and full test', () => {
       expect(submissions()).toBe(1);
     });
 
-    it('no longer matches a number typed before the form was hidden and shown again', () => {
+    it('asks for the code again once the form was hidden and shown again with a new number', () => {
       validSection1();
       type('calleNumero', 'Calle 7');
       pick('listarSedes', '1');
@@ -307,17 +396,14 @@ describe('gates and full test', () => {
       set.platform.screens.back();
       advance(1000);
       tap('butEnviar');
-      expect(messages()).toEqual([['El código numérico no coincide con el ingresado', 'Datos Inválidos']]);
-    });
-
-    it('sends another request at every further tap that passes', () => {
-      validSection1();
-      type('calleNumero', 'Calle 7');
-      pick('listarSedes', '1');
+      expect(messages()).toEqual([['Debe ingresar el código numérico en el campo de texto', 'Datos Inválidos']]);
       type('campoNumerosValidacion', '500999');
       tap('butEnviar');
+      expect(lastMessage()).toEqual(['El código numérico no coincide con el ingresado', 'Datos Inválidos']);
+      type('campoNumerosValidacion', '100999');
       tap('butEnviar');
-      expect(submissions()).toBe(2);
+      expect(messages()).toHaveLength(2);
+      expect(submissions()).toBe(1);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { choiceValue, closeSection, fieldValue, openSection } from './form';
+import { choiceValue, closeSection, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
 import type { RequestApp } from './state';
 
 /**
@@ -10,6 +10,9 @@ import type { RequestApp } from './state';
 export const INVALID_TITLE = 'Datos Inválidos';
 export const INFO_TITLE = 'Informacion';
 export const PREVIOUS_SECTIONS = 'Por favor complete las secciones anteriores para acceder';
+
+/** The entry of the validation number. */
+const VALIDACION = 'campoNumerosValidacion';
 
 /** Document type that needs no document number. */
 export const TIPODOC_SIN_NUMERO = '12';
@@ -72,7 +75,7 @@ export function esVacio(value: string | null | undefined): boolean {
   return value === null || value === undefined || value === '' || value === 'Seleccione';
 }
 
-const NAME = /^[a-zA-Z' áéíóúÁÉÍÓÚÑñ]+$/;
+const NAME = new RegExp(`^${NAME_CHAR}+$`);
 
 export function validateName(text: string | null | undefined): boolean {
   return typeof text === 'string' && NAME.test(text);
@@ -82,13 +85,18 @@ export function validateCUIL(text: string | null | undefined): boolean {
   return typeof text === 'string' && /^[0-9]*$/.test(text);
 }
 
-/** A failed test: its message (the title depends on where it runs). */
-type Check = () => string | null;
+/** A failed test: its message (the title depends on where it runs) and the id of the field at fault. */
+interface Failure {
+  message: string;
+  field: string;
+}
 
-function firstFailure(checks: readonly Check[]): string | null {
+type Check = () => Failure | null;
+
+function firstFailure(checks: readonly Check[]): Failure | null {
   for (const check of checks) {
-    const message = check();
-    if (message !== null) return message;
+    const failure = check();
+    if (failure !== null) return failure;
   }
   return null;
 }
@@ -96,14 +104,15 @@ function firstFailure(checks: readonly Check[]): string | null {
 function nameCheck(value: string, field: 'nombre' | 'apellido'): Check {
   return () => {
     if (validateName(value)) return null;
-    return esVacio(value) ? `El campo ${field} se encuentra vacío` : `El formato del ${field} es incorrecto`;
+    const message = esVacio(value) ? `El campo ${field} se encuentra vacío` : `El formato del ${field} es incorrecto`;
+    return { message, field };
   };
 }
 
-const when = (fails: boolean, message: string): Check => () => (fails ? message : null);
+const when = (fails: boolean, message: string, field: string): Check => () => (fails ? { message, field } : null);
 
 function documentCheck(s: Solicitud): Check {
-  return when(esVacio(s.numerodoc) && s.tipodoc !== TIPODOC_SIN_NUMERO, 'Debe ingresar un número de documento');
+  return when(esVacio(s.numerodoc) && s.tipodoc !== TIPODOC_SIN_NUMERO, 'Debe ingresar un número de documento', 'numeroDocumento');
 }
 
 /** The tests of the personal data that the gate of section 2 and the full test both begin with. */
@@ -112,30 +121,44 @@ function personalChecks(s: Solicitud): Check[] {
     nameCheck(s.nombre, 'nombre'),
     nameCheck(s.apellido, 'apellido'),
     documentCheck(s),
-    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento'),
-    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números'),
+    when(esVacio(s.fechanac), 'Debe ingresar la fecha de nacimiento', 'fechaNacimiento'),
+    when(!validateCUIL(s.cuil), 'El formato del CUIL es incorrecto, ingrese solo números', 'cuil'),
   ];
 }
 
-function invalid(app: RequestApp, message: string): void {
-  app.platform.dialogs.alert({ message, title: INVALID_TITLE, buttonName: 'Aceptar' });
+/** Shows the failure; once its alert is dismissed the field at fault is marked invalid and, where it can be seen, takes the focus. */
+function invalid(app: RequestApp, failure: Failure): void {
+  app.platform.dialogs.alert({
+    message: failure.message,
+    title: INVALID_TITLE,
+    buttonName: 'Aceptar',
+    onDismiss: () => marcarInvalido(app.doc, failure.field),
+  });
 }
 
 function refuse(app: RequestApp): void {
   app.platform.dialogs.alert({ message: PREVIOUS_SECTIONS, title: INFO_TITLE, buttonName: 'Aceptar' });
 }
 
+/** Runs a test: the marks of an earlier one go; the first failure is shown. True when all passed. */
+function probar(app: RequestApp, checks: readonly Check[]): boolean {
+  quitarInvalidos(app.doc);
+  const failure = firstFailure(checks);
+  if (failure === null) return true;
+  invalid(app, failure);
+  return false;
+}
+
 /** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
 export function gateSeccion2(app: RequestApp): boolean {
   const s = leerSolicitud(app.doc);
-  const message = firstFailure([
+  const passed = probar(app, [
     ...personalChecks(s),
-    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
-    when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento'),
-    when(esVacio(s.genero), 'Debe ingresar un género'),
+    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil', 'listarEstadoCivil'),
+    when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento', 'listarTipoDocumento'),
+    when(esVacio(s.genero), 'Debe ingresar un género', 'listarGenero'),
   ]);
-  if (message !== null) {
-    invalid(app, message);
+  if (!passed) {
     openSection(app.doc, 'seccion1');
     return false;
   }
@@ -163,39 +186,30 @@ export function gateSeccion4(app: RequestApp): boolean {
     return false;
   }
   const s = leerSolicitud(app.doc);
-  const message = firstFailure([
-    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad'),
-    when(esVacio(s.provincia), 'Debe ingresar la provincia'),
-    when(esVacio(s.localidad), 'Debe ingresar la localidad'),
-    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número'),
-    when(esVacio(s.situaciondomiciliaria), 'Debe ingresar su situacion domiciliaria'),
+  const passed = probar(app, [
+    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad', 'listarNacionalidad'),
+    when(esVacio(s.provincia), 'Debe ingresar la provincia', 'listarProvincia'),
+    when(esVacio(s.localidad), 'Debe ingresar la localidad', 'listarLocalidadXProvincia'),
+    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
+    when(esVacio(s.situaciondomiciliaria), 'Debe ingresar su situacion domiciliaria', 'listarSituacionDomiciliaria'),
   ]);
-  if (message !== null) {
-    invalid(app, message);
+  if (!passed) {
     openSection(app.doc, 'seccion3');
     return false;
   }
   return true;
 }
 
-/** The full test of the send button, whatever the section flags hold. Null when it passes. */
-export function testCompleto(app: RequestApp, s: Solicitud): string | null {
-  return firstFailure([
-    ...personalChecks(s),
-    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número'),
-    when(esVacio(s.sede), 'Debe ingresar una sede'),
-    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil'),
-    when(esVacio(s.genero), 'Debe ingresar un género'),
-    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad'),
-    when(esVacio(s.validacion), 'Debe ingresar el código numérico en el campo de texto'),
-    () => (Number(s.validacion) === app.state.numValidacion ? null : 'El código numérico no coincide con el ingresado'),
-  ]);
-}
-
-/** Runs the full test and shows its first failure. True when the request may be sent. */
+/** Runs the full test of the send button, whatever the section flags hold, and shows its first failure. True when the request may be sent. */
 export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
-  const message = testCompleto(app, s);
-  if (message === null) return true;
-  invalid(app, message);
-  return false;
+  return probar(app, [
+    ...personalChecks(s),
+    when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
+    when(esVacio(s.sede), 'Debe ingresar una sede', 'listarSedes'),
+    when(esVacio(s.estado_civil), 'Debe ingresar un estado civil', 'listarEstadoCivil'),
+    when(esVacio(s.genero), 'Debe ingresar un género', 'listarGenero'),
+    when(esVacio(s.nacionalidad), 'Debe ingresar una nacionalidad', 'listarNacionalidad'),
+    when(esVacio(s.validacion), 'Debe ingresar el código numérico en el campo de texto', VALIDACION),
+    when(Number(s.validacion) !== app.state.numValidacion, 'El código numérico no coincide con el ingresado', VALIDACION),
+  ]);
 }

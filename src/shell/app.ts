@@ -1,6 +1,6 @@
 import type { Element, Position } from '../benefits/records';
 import type { ServiceContext } from '../benefits/client';
-import type { GeoPosition, Platform, TimerHandle } from '../platform/definitions';
+import type { GeoPosition, MapInstance, MapMarker, Platform, TimerHandle } from '../platform/definitions';
 import type { Settings } from '../settings';
 
 /** The eight screens of the main screen set, by the id of their `<section>`. */
@@ -42,8 +42,14 @@ export interface MainState {
   currentPage: number;
   hasMoreElements: boolean;
   categoryPageRequested: boolean;
+  /** The places of the map's last answer, in the order received. */
   listaPosiciones: Position[];
+  /** The place markers on the map, in the order added; the user's own marker is not one of them. */
+  markerArray: MapMarker[];
+  /** The user's position at the map's my-position marker; kept from one show to the next. */
   initialLocation: GeoPosition | null;
+  /** The map made at the last successful show of the map screen. */
+  mapa: MapInstance | null;
 }
 
 export function createMainState(): MainState {
@@ -63,7 +69,9 @@ export function createMainState(): MainState {
     hasMoreElements: false,
     categoryPageRequested: false,
     listaPosiciones: [],
+    markerArray: [],
     initialLocation: null,
+    mapa: null,
   };
 }
 

@@ -102,12 +102,17 @@ export const MAIN_SCREENS: ReadonlySet<string> = new Set(['home', 'page-categori
 /** The sheet of the frame's pictures: one picture file with a view of its own for each. */
 export const PICTURE_SHEET = 'img/iconos.svg';
 
+/** Pictures of the app, by name, as the page addresses them. */
+export function picture(name: string): string {
+  return `./img/${name}.svg`;
+}
+
 /**
  * A picture of the frame, by name, as the page addresses it: a view of the one picture
  * sheet, so that the browser loads and sets up a single picture for the whole frame. The
- * sheet is made, with the page, from the pictures' own files (`img/<name>.svg`).
+ * sheet is made, with the page, from the pictures' own files (`picture(name)`).
  */
-export function picture(name: string): string {
+export function framePicture(name: string): string {
   return `./${PICTURE_SHEET}#${name}`;
 }
 
@@ -126,7 +131,7 @@ export const FRAME_PICTURES: readonly string[] = [
 
 function icon(doc: Document, name: string, width: number, height = width): HTMLImageElement {
   const img = doc.createElement('img');
-  img.src = picture(name);
+  img.src = framePicture(name);
   img.alt = '';
   img.width = width;
   img.height = height;
@@ -136,6 +141,8 @@ function icon(doc: Document, name: string, width: number, height = width): HTMLI
 function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   const header = doc.createElement('header');
   header.className = 'barra-superior';
+  // A header inside a screen's section is no landmark of its own: it is the page's banner.
+  header.setAttribute('role', 'banner');
 
   const logo = doc.createElement('h1');
   logo.className = 'logo';

@@ -1,5 +1,5 @@
 import type { MainApp } from './app';
-import { ICON_MAP_ACTIVE, ICON_MAP_INACTIVE, ICON_REMOVE, ICON_SEARCH, picture, screenOfKey } from './frame';
+import { ICON_MAP_ACTIVE, ICON_MAP_INACTIVE, ICON_REMOVE, ICON_SEARCH, framePicture, screenOfKey } from './frame';
 
 /**
  * The header bar of every screen: the header search, open or closed on all screens at
@@ -25,7 +25,7 @@ export function campoDeBusqueda(app: MainApp, clave: string): HTMLInputElement |
 /** Shows the named picture in the button; a picture already shown is not loaded again. */
 function showPicture(button: Element, name: string): void {
   const icon = button.querySelector('img');
-  if (icon && icon.getAttribute('src') !== picture(name)) icon.src = picture(name);
+  if (icon && icon.getAttribute('src') !== framePicture(name)) icon.src = framePicture(name);
 }
 
 function lookOfSearch(app: MainApp, open: boolean): void {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import { createMainApp, type ScreenId } from './app';
-import { SCREENS } from './frame';
 import { installMainSet, type ScreenWork } from './install';
 
 function setUp(): { app: ReturnType<typeof createMainApp>; log: string[]; screenWork: ScreenWork; submit: () => void } {
@@ -12,8 +11,11 @@ function setUp(): { app: ReturnType<typeof createMainApp>; log: string[]; screen
   const log: string[] = [];
   vi.spyOn(platform.analytics!, 'trackView').mockImplementation((name) => void log.push(`vista ${name}`));
   const screenWork: ScreenWork = {};
-  for (const row of SCREENS) {
-    screenWork[row.id] = () => log.push(`${row.id} (paginaAnterior ${app.state.paginaAnterior}, visible ${!document.getElementById(row.id)!.hidden})`);
+  const ids: ScreenId[] = [
+    'home', 'page-categories-stores', 'page-categories', 'page-listado', 'page-element-info', 'page-map-near-me', 'page-favoritos', 'page-historial',
+  ];
+  for (const id of ids) {
+    screenWork[id] = () => log.push(`${id} (paginaAnterior ${app.state.paginaAnterior}, visible ${!document.getElementById(id)!.hidden})`);
   }
   const submit = vi.fn();
   const enterIntoHistory = (): void => {

@@ -71,6 +71,17 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
     else if (control.classList.contains('boton-buscar')) pulsarBotonBuscar(app);
     else pulsarBotonMapa(app);
   });
+  // Escape in a header search field closes the header search, as its open search button does,
+  // and goes no further: it is not the back key there.
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const field = event.target instanceof Element ? event.target.closest('.pantalla > .barra-superior input.campo-busqueda') : null;
+    if (!field) return;
+    event.preventDefault();
+    const button = field.closest('.barra-superior')?.querySelector<HTMLElement>('.boton-buscar');
+    ocultarBúsquedas(app);
+    button?.focus();
+  });
   root.addEventListener('submit', (event) => {
     const form = event.target instanceof Element ? event.target.closest('.pantalla > .barra-superior form.form-busqueda') : null;
     if (!form) return;

@@ -4,9 +4,31 @@ import { loadPage, testSettings } from '../../test/pages';
 import { startMainSet } from '../main';
 import type { Settings } from '../settings';
 import type { MainApp, ScreenId } from './app';
-import { SCREENS, TABS, type Tab } from './frame';
+import type { Tab } from './frame';
 import { pestanaEncendida } from './navigation';
-import { EXIT_NOTICE, EXIT_TIMER_MS } from './startup';
+
+/** The eight screens: the tab lit when first shown, the map button, the name of the screen view. */
+const SCREENS = [
+  { id: 'home', firstLit: 'Cerca', mapButton: true, view: 'Home' },
+  { id: 'page-categories-stores', firstLit: 'Comercios', mapButton: false, view: 'Página Comercios' },
+  { id: 'page-categories', firstLit: 'Categorias', mapButton: false, view: 'Página Categorías' },
+  { id: 'page-listado', firstLit: null, mapButton: false, view: 'Página Listado' },
+  { id: 'page-element-info', firstLit: 'Cerca', mapButton: false, view: 'Página Detalle Beneficio' },
+  { id: 'page-map-near-me', firstLit: 'Cerca', mapButton: true, view: 'Página Mapa Cerca Mio' },
+  { id: 'page-favoritos', firstLit: 'Favoritos', mapButton: false, view: 'Página Favoritos' },
+  { id: 'page-historial', firstLit: 'Historial', mapButton: false, view: 'Página Historial' },
+] as const;
+
+/** The tab bar, in its order: each tab's screen and icon. */
+const TABS = [
+  { label: 'Cerca', screen: 'home', icon: './img/iconos.svg#ico_cerca' },
+  { label: 'Comercios', screen: 'page-categories-stores', icon: './img/iconos.svg#ico_comercios' },
+  { label: 'Categorias', screen: 'page-categories', icon: './img/iconos.svg#ico_categorias' },
+  { label: 'Favoritos', screen: 'page-favoritos', icon: './img/iconos.svg#ico_destacados' },
+  { label: 'Historial', screen: 'page-historial', icon: './img/iconos.svg#map_history_white' },
+] as const;
+
+const EXIT_NOTICE = 'Pulse de nuevo para salir.';
 
 let platform: FakePlatform;
 let app: MainApp;
@@ -43,14 +65,9 @@ describe('the frame of the eight screens', () => {
       const screen = section(row.id);
       expect(screen.matches('section.pantalla'), row.id).toBe(true);
       const tabs = [...screen.querySelectorAll<HTMLElement>('.barra-pestanas a')];
-      expect(tabs.map((t) => t.textContent)).toEqual(['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']);
-      expect(tabs.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
-        './img/iconos.svg#ico_cerca',
-        './img/iconos.svg#ico_comercios',
-        './img/iconos.svg#ico_categorias',
-        './img/iconos.svg#ico_destacados',
-        './img/iconos.svg#map_history_white',
-      ]);
+      expect(tabs.map((t) => [t.textContent, t.querySelector('img')?.getAttribute('src'), t.dataset.destino])).toEqual(
+        TABS.map((t) => [t.label, t.icon, t.screen]),
+      );
       for (const t of tabs) {
         const on = t.dataset.pestana === row.firstLit;
         expect(t.className, `${row.id} ${t.dataset.pestana}`).toBe(on ? 'pestana activo' : 'pestana inactivo');
@@ -135,6 +152,29 @@ describe('header search', () => {
       expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_search');
     }
   });
+
+  it.each(['home', 'page-listado', 'page-historial'] as const)(
+    'closes on Escape in the search field of %s, empties every field and does not run the back key',
+    (id) => {
+      vi.useFakeTimers();
+      start();
+      platform.fireReady();
+      go(id);
+      const back = vi.spyOn(platform.screens, 'back');
+      searchButton().click();
+      field(id).value = 'helados';
+      field('home').value = 'cine';
+      field(id).focus();
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      field(id).dispatchEvent(escape);
+      expect(escape.defaultPrevented).toBe(true);
+      expect(app.state.busquedaAbierta).toBe(false);
+      expect(SCREENS.map((row) => [form(row.id).hidden, field(row.id).value])).toEqual(SCREENS.map(() => [true, '']));
+      expect(document.activeElement).toBe(searchButton(id));
+      expect(back).not.toHaveBeenCalled();
+      expect(displayed()).toEqual([id]);
+    },
+  );
 
   it('stays open on the result list and the detail, and any other screen closes it and empties every field', () => {
     start();
@@ -330,10 +370,11 @@ describe('device ready and the back key', () => {
   it('starts the tracker with its id and takes the back key over', () => {
     vi.useFakeTimers();
     start();
+    const every = vi.spyOn(platform.timers, 'setInterval');
     platform.fireReady();
     expect(platform.trackerStarts).toEqual(['UA-0000-1']);
     expect(platform.lines).toContain('Google Analytics Initialized');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(every.mock.calls.map(([, ms]) => ms)).toEqual([3000]);
   });
 
   it.each([
@@ -360,18 +401,18 @@ describe('device ready and the back key', () => {
   it('two presses on home with no tick between them leave the app, the exit timer cancelled first', async () => {
     vi.useFakeTimers();
     start();
+    const every = vi.spyOn(platform.timers, 'setInterval');
     platform.fireReady();
     const clear = vi.spyOn(platform.timers, 'clearInterval');
-    vi.advanceTimersByTime(EXIT_TIMER_MS + 100);
+    vi.advanceTimersByTime(3000 + 100);
     platform.pressBack();
     await flush();
-    expect(platform.toasts).toEqual(['Pulse de nuevo para salir.']);
+    expect(platform.toasts).toEqual([EXIT_NOTICE]);
     expect(platform.lines).toContain('toast success: OK');
-    vi.advanceTimersByTime(EXIT_TIMER_MS - 200);
+    vi.advanceTimersByTime(3000 - 200);
     platform.pressBack();
     expect(platform.exits).toBe(1);
-    expect(clear).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clear.mock.calls).toEqual([[every.mock.results[0]?.value]]);
     expect(displayed()).toEqual(['home']);
 
     // A browser may show the page again after leaving it: the next press warns again.
@@ -379,21 +420,21 @@ describe('device ready and the back key', () => {
     await flush();
     expect(platform.exits).toBe(1);
     expect(platform.toasts).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(every.mock.calls.map(([, ms]) => ms)).toEqual([3000, 3000]);
   });
 
   it('a tick between the presses shows the notice twice and stays; a third press before the next tick leaves', async () => {
     vi.useFakeTimers();
     start();
     platform.fireReady();
-    vi.advanceTimersByTime(EXIT_TIMER_MS - 10);
+    vi.advanceTimersByTime(3000 - 10);
     platform.pressBack();
     vi.advanceTimersByTime(20);
     platform.pressBack();
     await flush();
     expect(platform.toasts).toHaveLength(2);
     expect(platform.exits).toBe(0);
-    vi.advanceTimersByTime(EXIT_TIMER_MS - 100);
+    vi.advanceTimersByTime(3000 - 100);
     platform.pressBack();
     expect(platform.exits).toBe(1);
   });

@@ -1,12 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDevice, noteNextPage } from './device';
+import { ok } from '../definitions';
 
 /** A browser window reduced to what the device uses, with a history of the tab that a test can walk. */
-function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: boolean; session?: Map<string, string> } = {}) {
+interface FakeOptions {
+  referrer?: string;
+  entries?: unknown[];
+  opener?: boolean;
+  session?: Map<string, string>;
+  /** Steps forward land only when the test says so (`land`), as in a browser, where they complete later. */
+  slowForward?: boolean;
+}
+
+function fakeWindow(options: FakeOptions = {}) {
   const entries: unknown[] = options.entries ? [...options.entries] : [null];
   let index = entries.length - 1;
   const session = options.session ?? new Map<string, string>();
-  const doc = Object.assign(new EventTarget(), { referrer: options.referrer ?? '', readyState: 'complete' });
+  const forwards: Array<() => void> = [];
+  // The dialogs of the page live in the test's document.
+  const doc = Object.assign(new EventTarget(), {
+    referrer: options.referrer ?? '',
+    readyState: 'complete',
+    querySelectorAll: (selector: string) => document.querySelectorAll(selector),
+  });
   const win = Object.assign(new EventTarget(), {
     document: doc,
     location: { href: 'https://app.example/nolta/index.html', replace: vi.fn() },
@@ -32,11 +48,15 @@ function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: 
         entries.push(structuredClone(state));
         index += 1;
       }),
-      forward() {
-        if (index >= entries.length - 1) return;
-        index += 1;
-        win.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
-      },
+      forward: vi.fn(() => {
+        const step = (): void => {
+          if (index >= entries.length - 1) return;
+          index += 1;
+          win.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
+        };
+        if (options.slowForward) forwards.push(step);
+        else step();
+      }),
       replaceState(state: unknown) {
         entries[index] = structuredClone(state);
       },
@@ -53,10 +73,16 @@ function fakeWindow(options: { referrer?: string; entries?: unknown[]; opener?: 
     doc.dispatchEvent(event);
     return event;
   };
-  return { win, entries, back, key, session, index: () => index };
+  /** The steps forward asked for so far complete. */
+  const land = (): void => {
+    for (const step of forwards.splice(0)) step();
+  };
+  /** The steps forward asked for so far are lost (a browser may drop one). */
+  const dropForwards = (): void => void forwards.splice(0);
+  return { win, entries, back, key, session, land, dropForwards, index: () => index };
 }
 
-const storage = { get: () => 'id', set: () => undefined };
+const storage = { get: () => 'id', set: () => ok(undefined) };
 const device = (win: unknown) => createWebDevice(win as Window, storage);
 
 afterEach(() => {
@@ -83,6 +109,90 @@ describe('back key in a browser', () => {
       { nolta: 'app', profundidad: 0, guarda: false },
       { nolta: 'app', profundidad: 1, guarda: true },
     ]);
+  });
+
+  it('puts the guard back before it runs the step, and runs a press that came meanwhile once it is back', () => {
+    const page = fakeWindow({ entries: ['fuera', null], slowForward: true });
+    const seen: unknown[] = [];
+    device(page.win).takeOverBackKey(() => seen.push(page.win.history.state));
+    page.back();
+    expect(seen).toEqual([]);
+    // A second press before the guard is back: the browser takes the tab from the entry under the guard.
+    page.key({ key: 'Escape' });
+    expect(seen).toEqual([]);
+    page.land();
+    expect(seen).toEqual([{ nolta: 'app', profundidad: 1, guarda: true }, { nolta: 'app', profundidad: 1, guarda: true }]);
+    page.back();
+    page.land();
+    expect(seen).toHaveLength(3);
+    expect(page.win.history.pushState).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps forward again when a step onto the guard is lost, and in the end pushes a new guard', () => {
+    vi.useFakeTimers();
+    const page = fakeWindow({ entries: ['fuera', null], slowForward: true });
+    const step = vi.fn();
+    device(page.win).takeOverBackKey(step);
+    page.back();
+    page.dropForwards();
+    vi.advanceTimersByTime(999);
+    expect(page.win.history.forward).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(page.win.history.forward).toHaveBeenCalledTimes(2);
+    page.land();
+    expect(step).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(page.win.history.forward).toHaveBeenCalledTimes(2);
+
+    page.back();
+    for (let i = 0; i < 3; i += 1) {
+      page.dropForwards();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(page.win.history.forward).toHaveBeenCalledTimes(5);
+    expect(page.win.history.pushState).toHaveBeenCalledTimes(2);
+    expect(page.win.history.state).toEqual({ nolta: 'app', profundidad: 1, guarda: true });
+    expect(step).toHaveBeenCalledTimes(2);
+  });
+
+  it("steps forward by the Navigation API where there is one, and again when the browser gives that step up", async () => {
+    const page = fakeWindow({ entries: ['fuera', null], slowForward: true });
+    const refusals: Array<() => void> = [];
+    const forward = vi.fn(() => ({
+      committed: new Promise((_, reject) => {
+        page.win.history.forward();
+        refusals.push(() => reject(new DOMException('interrumpida', 'AbortError')));
+      }),
+    }));
+    Object.assign(page.win, { navigation: { forward } });
+    const step = vi.fn();
+    device(page.win).takeOverBackKey(step);
+    page.back();
+    page.dropForwards();
+    refusals.shift()?.();
+    await Promise.resolve();
+    expect(forward).toHaveBeenCalledTimes(2);
+    page.land();
+    expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the topmost dialog of the page on a press of Back or Escape, instead of running the step', async () => {
+    const { createWebDialogs } = await import('./dialogs');
+    document.body.replaceChildren();
+    const page = fakeWindow({ entries: ['fuera', null] });
+    const step = vi.fn();
+    device(page.win).takeOverBackKey(step);
+    const dismissed: string[] = [];
+    const dialogs = createWebDialogs(document);
+    dialogs.alert({ title: 'Sin GPS', message: 'uno', buttonName: 'Aceptar', onDismiss: () => dismissed.push('Sin GPS') });
+    dialogs.alert({ title: 'Sin conexión', message: 'dos', buttonName: 'Aceptar', onDismiss: () => dismissed.push('Sin conexión') });
+    page.back();
+    expect(dismissed).toEqual(['Sin conexión']);
+    page.back();
+    expect(dismissed).toEqual(['Sin conexión', 'Sin GPS']);
+    expect(step).not.toHaveBeenCalled();
+    page.back();
+    expect(step).toHaveBeenCalledTimes(1);
   });
 
   it('takes Escape as the back key, once per press: not a held key, not with a modifier', () => {
@@ -151,9 +261,9 @@ describe('leaving the app in a browser', () => {
   });
 
   it.each([
-    ['a page before it, back to that page', ['fuera', null], -1],
+    ['a page before it, back to that page', ['fuera', null], -2],
     ['no page before it, closing the window', [null], null],
-  ] as const)('leaves on a press of Back as on Escape: with %s', (_, entries, go) => {
+  ] as const)('leaves on a press of Back as on Escape, from the guard put back: with %s', (_, entries, go) => {
     const page = fakeWindow({ entries: [...entries] });
     const d = device(page.win);
     d.takeOverBackKey(() => d.exitApp());
@@ -161,7 +271,7 @@ describe('leaving the app in a browser', () => {
     if (go === null) expect(page.win.history.go).not.toHaveBeenCalled();
     else expect(page.win.history.go).toHaveBeenCalledWith(go);
     expect(page.win.close).toHaveBeenCalledTimes(go === null ? 1 : 0);
-    expect(page.index()).toBe(entries.length - 1);
+    expect(page.index()).toBe(entries.length);
   });
 
   it('closes a window opened for the app', () => {

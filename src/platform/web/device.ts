@@ -1,8 +1,13 @@
 import type { DeviceService, KeyValueStorage } from '../definitions';
+import { closeTopModal } from './dialogs';
 
 const DEVICE_ID_KEY = 'dispositivoId';
 /** Depth of the app's current history entry, for the next page of the app in this tab. */
 const DEPTH_KEY = 'nolta.profundidad';
+/** How long a step forward onto the guard may take before it is looked at again. */
+const RESTORE_CHECK_MS = 1000;
+/** Steps forward tried before a new guard is pushed instead. */
+const RESTORE_TRIES = 3;
 
 function newIdentifier(win: Window): string {
   if (typeof win.crypto?.randomUUID === 'function') return win.crypto.randomUUID();
@@ -75,13 +80,15 @@ function cameFromApp(win: Window): boolean {
  *
  * The back key is the browser's Back button and the Escape key. Taking it over puts a guard
  * entry of the app's own on top of the history, so Back lands in the app: each press leaves
- * the guard for the entry under it, runs the step and steps forward onto the same guard
- * again. No press adds an entry: Chromium's Back button skips every entry of a page that
- * added one without a tap or key press since its last Back, so a guard pushed anew at each
- * press would send a second Back in a row out of the app. The guard pushed at the take-over
- * comes before any tap and is skipped in the same way until the user first touches the
- * page; from then on it holds. Every history entry of the app
- * records its depth in the tab's run of the app, across both screen sets, so leaving the
+ * the guard for the entry under it, steps forward onto the same guard again and, once the
+ * guard is back, runs the step. A press that comes while the guard is being put back waits
+ * and runs after it, in order; while a dialog of the page is open, a press closes the
+ * topmost dialog instead of running the step. No press adds an entry: Chromium's Back
+ * button skips every entry of a page that added one without a tap or key press since its
+ * last Back, so a guard pushed anew at each press would send a second Back in a row out of
+ * the app. The guard pushed at the take-over comes before any tap and is skipped in the same
+ * way until the user first touches the page; from then on it holds. Every history entry of
+ * the app records its depth in the tab's run of the app, across both screen sets, so leaving the
  * app goes back to the page before its first entry in one step. A window that was opened
  * for the app is closed instead; with no page before the app and a window the page may not
  * close, the app leaves the window blank.
@@ -116,18 +123,81 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   const current = (): AppEntry => appEntry(win.history.state) ?? base;
   /** The guard this page pushed; it stands right over the page's own entry. */
   let guard: AppEntry | null = null;
+  /** Presses of the back key not yet run: they wait until the tab stands on the guard again. */
+  let pending = 0;
+  /** A step forward onto the guard is under way. */
+  let restoring = false;
+  let tries = 0;
+  let check: number | null = null;
+
+  /** One press of the back key: an open dialog takes it (as on a phone), else the app's step. */
+  const press = (): void => {
+    if (closeTopModal(win.document)) return;
+    backStep?.();
+  };
+
+  /** Runs the presses that waited, in order, once the guard is in place. */
+  const guardInPlace = (): void => {
+    restoring = false;
+    tries = 0;
+    if (check !== null) win.clearTimeout(check);
+    check = null;
+    while (pending > 0 && !exiting) {
+      pending -= 1;
+      press();
+    }
+    pending = 0;
+  };
+
+  const pushGuard = (under: AppEntry): void => {
+    guard = { nolta: 'app', profundidad: under.profundidad + 1, guarda: true };
+    win.history.pushState(guard, '');
+    remember(guard);
+    guardInPlace();
+  };
+
+  /**
+   * Steps forward onto the guard, by the Navigation API where there is one: in Chromium a
+   * press of Back in the same moment can cancel `history.forward()`, and leave the tab with
+   * no guard, but not the Navigation API's step. A step that still fails, or never lands, is
+   * tried again, and in the end a new guard is pushed.
+   */
+  const stepForward = (): void => {
+    restoring = true;
+    tries += 1;
+    if (check !== null) win.clearTimeout(check);
+    check = win.setTimeout(() => {
+      check = null;
+      notLanded();
+    }, RESTORE_CHECK_MS);
+    const nav = (win as Window & { navigation?: { forward(): { committed: Promise<unknown>; finished?: Promise<unknown> } } }).navigation;
+    if (nav && typeof nav.forward === 'function') {
+      const step = nav.forward();
+      step.committed.catch(() => notLanded());
+      step.finished?.catch(() => undefined);
+    } else {
+      win.history.forward();
+    }
+  };
+
+  /** The step forward failed or has not landed in time. */
+  const notLanded = (): void => {
+    if (!restoring || exiting) return;
+    const here = current();
+    if (here.guarda) guardInPlace();
+    else if (tries < RESTORE_TRIES) stepForward();
+    else pushGuard(here);
+  };
 
   /** Puts the guard over the entry the tab stands on: the one already there, or a new one. */
   const raiseGuard = (): void => {
     const under = current();
-    if (under.guarda) return;
-    if (guard !== null && guard.profundidad === under.profundidad + 1) {
-      win.history.forward();
+    if (under.guarda) {
+      guardInPlace();
       return;
     }
-    guard = { nolta: 'app', profundidad: under.profundidad + 1, guarda: true };
-    win.history.pushState(guard, '');
-    remember(guard);
+    if (guard !== null && guard.profundidad === under.profundidad + 1) stepForward();
+    else pushGuard(under);
   };
 
   const onPopState = (event: PopStateEvent): void => {
@@ -136,18 +206,23 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
     // Landing on a guard (Forward onto one, or the step back onto it after a press) is no press of Back.
     if (landed?.guarda) {
       remember(landed);
+      guardInPlace();
       return;
     }
+    // A press of Back: the guard goes back in place first, and the press runs once it is there,
+    // so that a press which comes while the screen changes is not lost in a step of the history.
     remember(current());
-    backStep();
-    if (!exiting) raiseGuard();
+    pending += 1;
+    raiseGuard();
   };
 
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || !backStep || exiting) return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
-    backStep();
+    // While the guard is being put back, the press waits its turn behind the presses of Back.
+    if (restoring) pending += 1;
+    else press();
   };
 
   // A page kept by the browser and shown again (Back or Forward onto it) is where the tab
@@ -157,6 +232,7 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
     remember(current());
     if (exiting && backStep) {
       exiting = false;
+      pending = 0;
       raiseGuard();
     }
   });

@@ -13,7 +13,14 @@ export function createWebHttp(fetcher: typeof fetch): HttpClient {
           credentials: 'omit',
           cache: 'no-store',
         });
-        return ok({ status: response.status, body: await response.text() });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const contentType = response.headers.get('content-type');
+        return ok({
+          status: response.status,
+          body: new TextDecoder().decode(bytes),
+          bytes,
+          ...(contentType === null ? {} : { contentType }),
+        });
       } catch (error) {
         const aborted = request.signal?.aborted === true;
         return fail(aborted ? 'aborted' : 'network', error instanceof Error ? error.message : String(error));

@@ -5,6 +5,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
+import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -12,18 +13,21 @@ import { createWebStorage } from './storage';
 /** The device services of a browser. The browser offers no analytics service. */
 export function createWebPlatform(win: Window): Platform {
   const doc = win.document;
-  const storage = createWebStorage(win.localStorage);
+  const log = (line: string): void => globalThis.console.log(line);
+  const storage = createWebStorage(win, log);
   const loading = createWebLoading(doc);
   const timers: TimerService = {
     setInterval: (step, ms) => win.setInterval(step, ms),
     clearInterval: (handle) => win.clearInterval(handle),
     setTimeout: (step, ms) => win.setTimeout(step, ms),
     clearTimeout: (handle) => win.clearTimeout(handle),
+    afterPaint: (step) => void win.requestAnimationFrame(() => win.setTimeout(step, 0)),
   };
+  const dialogs = createWebDialogs(doc);
   return {
-    dialogs: createWebDialogs(doc),
+    dialogs,
     geolocation: createWebGeolocation(win.navigator),
-    share: createWebShare(win),
+    share: createWebShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
@@ -39,6 +43,7 @@ export function createWebPlatform(win: Window): Platform {
       },
       reload: () => win.location.reload(),
     }),
-    console: { log: (line) => globalThis.console.log(line) },
+    console: { log },
+    maps: createWebMaps(),
   };
 }

@@ -1,16 +1,95 @@
-import type { ShareService } from '../definitions';
+import type { DialogService, ShareOptions, ShareService } from '../definitions';
+import { openModal } from './dialogs';
 
-/** The Web Share API where the browser has it; otherwise a new e-mail with the text. */
-export function createWebShare(win: Window): ShareService {
+export const PANEL_TITLE = 'Compartir';
+export const COPIED = 'Mensaje copiado';
+export const NOT_COPIED = 'No se pudo copiar el mensaje';
+
+/** A `mailto:` address with the subject and the message as the body. */
+export function mailtoAddress({ subject, message }: ShareOptions): string {
+  return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(message)}`;
+}
+
+/**
+ * Puts the box over the page through the modal layer, with the focus on `first`; returns the
+ * step that closes it and gives the focus back. Escape, and the back key, close it too.
+ */
+function openPanel(doc: Document, box: HTMLElement, first: HTMLElement): () => void {
+  const modal = openModal(doc, { box, focus: first });
+  return () => modal.close();
+}
+
+function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonElement | HTMLAnchorElement {
+  const element = doc.createElement(tag);
+  if (element instanceof HTMLButtonElement) element.type = 'button';
+  element.className = 'dialogo-accion';
+  element.textContent = label;
+  return element;
+}
+
+/**
+ * The app's own share panel, for a browser without the Web Share API: the message, "Copiar"
+ * (to the clipboard, with a short notice), "Correo" (a new e-mail with the subject and the
+ * message) and "Cerrar".
+ */
+export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, options: ShareOptions, id = 'compartir'): void {
+  const doc = win.document;
+  const box = doc.createElement('div');
+  box.className = 'dialogo dialogo-compartir';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  const heading = doc.createElement('h2');
+  heading.id = `${id}-titulo`;
+  heading.textContent = PANEL_TITLE;
+  const text = doc.createElement('p');
+  text.id = `${id}-mensaje`;
+  text.textContent = options.message;
+  box.setAttribute('aria-labelledby', heading.id);
+  box.setAttribute('aria-describedby', text.id);
+
+  const copy = control(doc, 'button', 'Copiar');
+  const mail = control(doc, 'a', 'Correo') as HTMLAnchorElement;
+  mail.href = mailtoAddress(options);
+  const dismiss = control(doc, 'button', 'Cerrar');
+  const actions = doc.createElement('div');
+  actions.className = 'dialogo-acciones';
+  actions.append(copy, mail, dismiss);
+  box.append(heading, text, actions);
+
+  const close = openPanel(doc, box, copy);
+  copy.addEventListener('click', () => {
+    const clipboard = win.navigator.clipboard as Clipboard | undefined;
+    const written = typeof clipboard?.writeText === 'function' ? clipboard.writeText(options.message) : Promise.reject(new Error('sin portapapeles'));
+    close();
+    written.then(
+      () => void dialogs.toast({ text: COPIED, position: 'bottom' }),
+      () => void dialogs.toast({ text: NOT_COPIED, position: 'bottom' }),
+    );
+  });
+  // The e-mail opens by the link itself; the panel goes.
+  mail.addEventListener('click', close);
+  dismiss.addEventListener('click', close);
+}
+
+/** The Web Share API where the browser has it; otherwise the app's own share panel. */
+export function createWebShare(win: Window, dialogs: Pick<DialogService, 'toast'>): ShareService {
+  let panels = 0;
+  const panel = (options: ShareOptions): void => {
+    panels += 1;
+    sharePanel(win, dialogs, options, `compartir-${panels}`);
+  };
   return {
-    share({ message, subject }) {
+    share(options) {
       const nav = win.navigator;
-      if (typeof nav.share === 'function') {
-        nav.share({ title: subject, text: message }).catch(() => undefined);
+      if (typeof nav.share !== 'function') {
+        panel(options);
         return;
       }
-      const params = new URLSearchParams({ subject, body: message }).toString().replace(/\+/g, '%20');
-      win.location.href = `mailto:?${params}`;
+      nav.share({ title: options.subject, text: options.message }).catch((error: unknown) => {
+        // The user closing the share sheet is no failure; a sheet that could not open is.
+        if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError') return;
+        panel(options);
+      });
     },
   };
 }

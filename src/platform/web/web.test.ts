@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebDialogs } from './dialogs';
+import { closeTopModal, createWebDialogs, modalOpen, openModal } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
@@ -7,6 +7,24 @@ import { createWebLoading } from './loading';
 beforeEach(() => {
   document.body.replaceChildren();
 });
+
+/** A page behind the dialogs: a screen with a control that had the focus. */
+function pageBehind(): { screen: HTMLElement; control: HTMLButtonElement } {
+  const screen = document.createElement('section');
+  const control = document.createElement('button');
+  control.textContent = 'Buscar';
+  screen.append(control);
+  document.body.append(screen);
+  control.focus();
+  return { screen, control };
+}
+
+const key = (init: KeyboardEventInit): KeyboardEvent => {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event;
+};
+const focusedText = (): string | null | undefined => document.activeElement?.textContent;
 
 describe('dialogs drawn in the page', () => {
   it('shows an alert named by its title, with its message and "Aceptar", without blocking', () => {
@@ -20,18 +38,146 @@ describe('dialogs drawn in the page', () => {
     const name = document.getElementById(first.getAttribute('aria-labelledby') ?? '');
     expect(name?.textContent).toBe('Sin GPS');
     expect(document.getElementById(first.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Mensaje <b>uno</b>');
+    expect(first.getAttribute('aria-modal')).toBe('true');
     expect(first.querySelector('b')).toBeNull();
-    expect(document.activeElement?.textContent).toBe('Aceptar');
+    expect(focusedText()).toBe('Aceptar');
 
     first.querySelector('button')?.click();
     expect(dismissed).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
   });
 
-  it('shows a short notice as a status', async () => {
-    const result = await createWebDialogs(document).toast({ text: 'Pulse de nuevo para salir.', position: 'bottom' });
-    expect(result).toEqual({ ok: true, value: 'OK' });
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('Pulse de nuevo para salir.');
+  it('names a message box by its text', () => {
+    createWebDialogs(document).messageBox('toast error: sin ventana');
+    const box = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('toast error: sin ventana');
+  });
+
+  it('takes the focus on "Aceptar", keeps Tab within the alert, makes the page inert and gives the focus back', () => {
+    const { screen, control } = pageBehind();
+    const dismissed = vi.fn();
+    createWebDialogs(document).alert({ message: 'Sin red', title: 'Sin conexión', buttonName: 'Aceptar', onDismiss: dismissed });
+    const button = document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')!;
+    expect(document.activeElement).toBe(button);
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('capa-dialogos')?.hasAttribute('inert')).toBe(false);
+    for (const shiftKey of [false, true]) {
+      expect(key({ key: 'Tab', shiftKey }).defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(button);
+    }
+    button.click();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(control);
+  });
+
+  it('closes the topmost alert on Escape, runs its action and nothing else, and handles the next one in turn', () => {
+    const { screen, control } = pageBehind();
+    const dismissed: string[] = [];
+    const behind = vi.fn();
+    document.addEventListener('keydown', behind);
+    const dialogs = createWebDialogs(document);
+    dialogs.alert({ message: 'uno', title: 'Sin GPS', buttonName: 'Aceptar', onDismiss: () => dismissed.push('Sin GPS') });
+    dialogs.alert({ message: 'dos', title: 'Sin conexión', buttonName: 'Aceptar', onDismiss: () => dismissed.push('Sin conexión') });
+    const [first, second] = [...document.querySelectorAll<HTMLElement>('.dialogo-fondo')];
+    expect(first?.hasAttribute('inert')).toBe(true);
+    expect(second?.hasAttribute('inert')).toBe(false);
+    expect(second?.contains(document.activeElement)).toBe(true);
+
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(true);
+    expect(dismissed).toEqual(['Sin conexión']);
+    expect(first?.hasAttribute('inert')).toBe(false);
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(first?.contains(document.activeElement)).toBe(true);
+    expect(focusedText()).toBe('Aceptar');
+
+    // A held key does not run through the next alert.
+    key({ key: 'Escape', repeat: true });
+    expect(dismissed).toEqual(['Sin conexión']);
+    key({ key: 'Escape' });
+    expect(dismissed).toEqual(['Sin conexión', 'Sin GPS']);
+    expect(document.querySelectorAll('.dialogo-fondo')).toHaveLength(0);
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(control);
+    expect(behind).not.toHaveBeenCalled();
+
+    // With no dialog open, Escape is the page's again.
+    key({ key: 'Escape' });
+    expect(behind).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', behind);
+  });
+
+  it('leaves inert what was inert before a dialog opened', () => {
+    const { screen } = pageBehind();
+    screen.setAttribute('inert', '');
+    createWebDialogs(document).alert({ message: 'x', title: 'Éxito', buttonName: 'Aceptar' });
+    key({ key: 'Escape' });
+    expect(screen.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('the modal layer', () => {
+  /** A panel of its own, as a dialog of the app would build it. */
+  function panel(): { box: HTMLElement; buttons: HTMLButtonElement[] } {
+    const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-label', 'Compartir');
+    const buttons = ['Copiar', 'Correo', 'Cerrar'].map((text) => {
+      const button = document.createElement('button');
+      button.textContent = text;
+      return button;
+    });
+    box.append(...buttons);
+    return { box, buttons };
+  }
+
+  it('goes round the controls of the dialog with Tab and Shift+Tab, and closes on Escape by default', () => {
+    const { screen, control } = pageBehind();
+    const { box, buttons } = panel();
+    const modal = openModal(document, { box });
+    expect(modalOpen(document)).toBe(true);
+    expect(box.parentElement?.parentElement?.id).toBe('capa-dialogos');
+    expect(document.activeElement).toBe(buttons[0]);
+    expect(key({ key: 'Tab', shiftKey: true }).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(buttons[2]);
+    key({ key: 'Tab' });
+    expect(document.activeElement).toBe(buttons[0]);
+    // Between the first and the last control, Tab is the browser's own.
+    buttons[1]?.focus();
+    expect(key({ key: 'Tab' }).defaultPrevented).toBe(false);
+    expect(screen.hasAttribute('inert')).toBe(true);
+
+    key({ key: 'Escape' });
+    expect(modal.isOpen()).toBe(false);
+    expect(modalOpen(document)).toBe(false);
+    expect(box.isConnected).toBe(false);
+    expect(document.activeElement).toBe(control);
+    expect(screen.hasAttribute('inert')).toBe(false);
+    modal.close();
+  });
+
+  it("runs the dialog's own Escape action, on Escape and on the back key", () => {
+    pageBehind();
+    const { box, buttons } = panel();
+    const onEscape = vi.fn();
+    openModal(document, { box, focus: buttons[2], onEscape });
+    expect(document.activeElement).toBe(buttons[2]);
+    key({ key: 'Escape' });
+    expect(closeTopModal(document)).toBe(true);
+    expect(onEscape).toHaveBeenCalledTimes(2);
+    expect(box.isConnected).toBe(true);
+  });
+
+  it('hands the focus on when a dialog under another one closes first', () => {
+    const { control } = pageBehind();
+    const lower = openModal(document, panel());
+    const alert = createWebDialogs(document);
+    alert.alert({ message: 'Copiado', title: 'Compartir', buttonName: 'Aceptar' });
+    lower.close();
+    expect(document.querySelector('.dialogo-fondo')?.hasAttribute('inert')).toBe(false);
+    key({ key: 'Escape' });
+    expect(document.activeElement).toBe(control);
+    expect(closeTopModal(document)).toBe(false);
   });
 });
 
@@ -45,6 +191,8 @@ describe('loading indicator', () => {
     expect(bars).toHaveLength(1);
     expect(bars[0]?.hidden).toBe(false);
     expect(bars[0]?.textContent).toBe('Cargando...');
+    // Over every screen and in no landmark: a live region, which reads its text out.
+    expect(bars[0]?.getAttribute('aria-live')).toBe('polite');
     loading.hide();
     loading.hide();
     expect(bars[0]?.hidden).toBe(true);
@@ -69,7 +217,7 @@ describe('position', () => {
 describe('http', () => {
   it('gives any status as an answer and a thrown fetch as a network failure', async () => {
     const answering = createWebHttp((async () => new Response('{"a":1}', { status: 503 })) as typeof fetch);
-    expect(await answering.request({ method: 'GET', url: 'https://x.example/' })).toEqual({
+    expect(await answering.request({ method: 'GET', url: 'https://x.example/' })).toMatchObject({
       ok: true,
       value: { status: 503, body: '{"a":1}' },
     });
@@ -77,5 +225,20 @@ describe('http', () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch);
     expect(await broken.request({ method: 'GET', url: 'https://x.example/' })).toMatchObject({ ok: false, kind: 'network' });
+  });
+
+  it('hands over the body as UTF-8 text and as its bytes, with the Content-Type', async () => {
+    const latin1 = Uint8Array.from([0x43, 0xf3, 0x72, 0x64, 0x6f, 0x62, 0x61]);
+    const answering = createWebHttp((async () =>
+      new Response(latin1, { status: 200, headers: { 'Content-Type': 'text/xml; charset=ISO-8859-1' } })) as typeof fetch);
+    const result = await answering.request({ method: 'POST', url: 'https://x.example/', body: '<a/>' });
+    expect(result.ok && [result.value.body, [...(result.value.bytes ?? [])], result.value.contentType]).toEqual([
+      'C\uFFFDrdoba',
+      [0x43, 0xf3, 0x72, 0x64, 0x6f, 0x62, 0x61],
+      'text/xml; charset=ISO-8859-1',
+    ]);
+    const untyped = createWebHttp((async () => new Response(null, { status: 204 })) as typeof fetch);
+    const empty = await untyped.request({ method: 'GET', url: 'https://x.example/' });
+    expect(empty.ok && [empty.value.body, empty.value.bytes?.length, 'contentType' in empty.value]).toEqual(['', 0, false]);
   });
 });

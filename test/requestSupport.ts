@@ -1,7 +1,7 @@
-import { createFakePlatform, flush, type FakePlatform, type PendingRequest } from '../../test/fakePlatform';
-import { loadPage, testSettings } from '../../test/pages';
-import { startRequestSet, type RequestSetOptions } from '../solicitud';
-import type { ListItem, RequestApp } from './state';
+import { createFakePlatform, flush, type FakePlatform, type PendingRequest } from './fakePlatform';
+import { loadPage, testSettings } from './pages';
+import { startRequestSet, type RequestSetOptions } from '../src/solicitud';
+import type { ListItem, RequestApp } from '../src/request/state';
 
 /** Test support for the card request screen set: answers of the registration service and a started set. */
 

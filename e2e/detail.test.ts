@@ -1,0 +1,191 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../server/app';
+import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+
+let browser: Browser;
+let demo: DemoServer;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), demo?.close()]);
+});
+
+const tab = (page: Page, label: string): Locator => page.getByRole('link', { name: label, exact: true });
+const nearRows = (page: Page): Locator => page.locator('#home #listaElementosCercaMio a.fila-enlace');
+const rowIds = (page: Page, listId: string): Promise<string[]> =>
+  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
+const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
+const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
+
+/** Taps the near-me row at the position (on `home`), waits for its detail and gives its identifier. */
+async function openNearRow(page: Page, position: number): Promise<string> {
+  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
+  const row = nearRows(page).nth(position);
+  await row.waitFor({ timeout: 10_000 });
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await row.click();
+  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
+  return id;
+}
+
+/** The benefit as the demo service sends it to the detail. */
+async function record(id: string): Promise<{ Name: string; Subcategories: Array<{ Name: string }>; Location: { Address: string; City: string } }> {
+  const answer = await fetch(`${demo.url}api/beneficios/ElementService/GetElement/?id=${id}`);
+  return (await answer.json()) as Awaited<ReturnType<typeof record>>;
+}
+
+const noProblems = (app: AppPage): void => {
+  expect(app.errors).toEqual([]);
+  expect(app.cspViolations).toEqual([]);
+};
+
+describe('a benefit opened from the near-me list', () => {
+  it('shows the detail with its static map, becomes a favourite, fills the history to 15 and keeps both lists over a reload', async () => {
+    const app = await openApp(browser, demo.url);
+    const { page } = app;
+    const first = await openNearRow(page, 0);
+    const map = detail(page).locator('img.detalle-mapa');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#contenidoDetalle img.detalle-mapa');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const mapAddress = new URL((await map.getAttribute('src')) ?? '', page.url());
+    expect(mapAddress.pathname).toMatch(/\/maps\/api\/staticmap$/);
+    expect(mapAddress.searchParams.get('size')).toBe('390x200');
+    expect(await detail(page).textContent()).not.toMatch(/undefined|null/);
+
+    await button(page, 'Agregar a favoritos').click();
+    const alert = page.getByRole('alertdialog', { name: 'Favoritos' });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('El beneficio se ha agregado como favorito.');
+    await page.locator('#page-favoritos').waitFor();
+    expect((await rowIds(page, 'listaFavoritos')).at(-1)).toBe(first);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await page.goBack({ waitUntil: 'commit' });
+    await button(page, 'Eliminar de favoritos').waitFor();
+
+    const opened = [first];
+    for (let position = 1; position < 16; position += 1) opened.push(await openNearRow(page, position));
+    await tab(page, 'Historial').click();
+    const newestFirst = opened.slice(1).reverse();
+    await expect.poll(() => rowIds(page, 'listaHistorial')).toEqual(newestFirst);
+
+    await page.reload();
+    await nearRows(page).first().waitFor({ timeout: 10_000 });
+    await tab(page, 'Historial').click();
+    await expect.poll(() => rowIds(page, 'listaHistorial')).toEqual(newestFirst);
+    await tab(page, 'Favoritos').click();
+    await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([first]);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('"Compartir" without the Web Share API opens the app\'s panel with the message; every control takes 48 px on a 360 px screen', async () => {
+    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const { page } = app;
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    const id = await openNearRow(page, 2);
+    const benefit = await record(id);
+    const message =
+      `Con Tarjeta NOLTA, obtené ${benefit.Name} en ${benefit.Subcategories[0]?.Name}. ` +
+      `Dirección: ${benefit.Location.Address}, ${benefit.Location.City}`;
+    expect(new URL((await detail(page).locator('img.detalle-mapa').getAttribute('src')) ?? '', page.url()).searchParams.get('size')).toBe('360x200');
+
+    await button(page, 'Compartir').click();
+    const panel = page.getByRole('dialog', { name: 'Compartir' });
+    await panel.waitFor();
+    expect(await panel.locator('p').textContent()).toBe(message);
+    const mail = panel.getByRole('link', { name: 'Correo' });
+    const mailto = new URL((await mail.getAttribute('href')) ?? '');
+    expect([mailto.protocol, mailto.searchParams.get('subject'), mailto.searchParams.get('body')]).toEqual(['mailto:', 'Beneficio Tarjeta NOLTA', message]);
+
+    const controls = [
+      button(page, 'Agregar a favoritos'),
+      ...['Copiar', 'Cerrar'].map((label) => panel.getByRole('button', { name: label })),
+      mail,
+    ];
+    for (const control of controls) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await panel.getByRole('button', { name: 'Copiar' }).click();
+    await page.getByRole('status').filter({ hasText: 'Mensaje copiado' }).waitFor();
+    await panel.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('storage that misbehaves', () => {
+  it('reads a broken list as empty, survives a full storage without damage, and works in memory where storage is refused', async () => {
+    const app = await openApp(browser, demo.url);
+    const { page } = app;
+    await nearRows(page).first().waitFor({ timeout: 10_000 });
+
+    // A list cut short reads as empty; the next write replaces it.
+    await page.evaluate(() => localStorage.setItem('beneficiosHistoricos', '[{"Id":1,"Name":"cor'));
+    await tab(page, 'Historial').click();
+    await expect.poll(() => page.locator('#listaHistorial').textContent()).toBe('No hay historial de beneficios');
+    expect(app.console).toContain('error: beneficiosHistoricos no guarda una lista; se lee vacía');
+    const kept = await openNearRow(page, 0);
+    await button(page, 'Agregar a favoritos').click();
+    await page.getByRole('alertdialog', { name: 'Favoritos' }).getByRole('button', { name: 'Aceptar' }).click();
+
+    // A full storage refuses the writes: the alert and the screen go on, nothing stored is damaged.
+    const before = await page.evaluate(() => [localStorage.getItem('beneficiosHistoricos'), localStorage.getItem('beneficiosFavoritos')]);
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 0; ) {
+        try {
+          localStorage.setItem(`relleno${i}`, chunk);
+          i += 1;
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    const lost = await openNearRow(page, 1);
+    await button(page, 'Agregar a favoritos').click();
+    const alert = page.getByRole('alertdialog', { name: 'Favoritos' });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('El beneficio se ha agregado como favorito.');
+    await page.locator('#page-favoritos').waitFor();
+    expect(await rowIds(page, 'listaFavoritos')).toEqual([kept]);
+    expect(await page.evaluate(() => [localStorage.getItem('beneficiosHistoricos'), localStorage.getItem('beneficiosFavoritos')])).toEqual(before);
+    expect(app.console.some((line) => line.startsWith('error: no se pudo guardar beneficiosFavoritos: QuotaExceededError'))).toBe(true);
+    expect(app.console.some((line) => line.startsWith('error: no se pudo guardar beneficiosHistoricos: QuotaExceededError'))).toBe(true);
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+
+    // With room again, the same tap is kept.
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('relleno')).forEach((key) => localStorage.removeItem(key)));
+    await page.goBack({ waitUntil: 'commit' });
+    await button(page, 'Agregar a favoritos').click();
+    await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([kept, lost]);
+
+    // A browser that refuses storage altogether: the app starts and keeps its lists in memory.
+    await app.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    await page.reload();
+    await nearRows(page).first().waitFor({ timeout: 10_000 });
+    expect(app.console.some((line) => line.startsWith('almacenamiento no disponible'))).toBe(true);
+    const inMemory = await openNearRow(page, 3);
+    await button(page, 'Agregar a favoritos').click();
+    await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([inMemory]);
+    await page.getByRole('alertdialog', { name: 'Favoritos' }).getByRole('button', { name: 'Aceptar' }).click();
+    await tab(page, 'Historial').click();
+    await expect.poll(() => rowIds(page, 'listaHistorial')).toEqual([inMemory]);
+    noProblems(app);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,76 @@
+import { calls, callBenefitService } from '../benefits/client';
+import { asRecords, type Element } from '../benefits/records';
+import type { MainApp } from '../shell/app';
+import { campoDeBusqueda, cerrarBúsquedas } from '../shell/header';
+import { dividerRow, elementRow, fillList, fillListProgressively } from './rows';
+
+/**
+ * The result list (`page-listado`): the benefits of `listaElementos` under the title
+ * `tituloListado`, filled by a header search or by a directory row; and the header search's
+ * submission.
+ */
+
+export const SEARCH_TITLE = 'Búsqueda: ';
+export const NO_RESULTS = 'No hay resultados';
+
+export function listadoList(app: MainApp): HTMLElement | null {
+  return app.doc.getElementById('listaListado');
+}
+
+/**
+ * Lays out a result list: a divider with the title, then one row per benefit in the order
+ * given; or the single divider "No hay resultados" and no title. Rows past the first
+ * screenful are put in by later steps given to `defer`. True when there is a row.
+ */
+export function renderListado(
+  list: HTMLElement,
+  elementos: readonly Element[],
+  titulo: string,
+  defer: (step: () => void) => void,
+): boolean {
+  const doc = list.ownerDocument;
+  if (elementos.length === 0) {
+    fillList(list, [dividerRow(doc, NO_RESULTS)]);
+    return false;
+  }
+  fillListProgressively(list, [dividerRow(doc, titulo, 'divisor titulo-listado'), ...elementos.map((e) => elementRow(doc, e))], defer);
+  return true;
+}
+
+/** Renders `listaElementos` under `tituloListado`, replacing what the list showed; with rows, hides the loading indicator. */
+export function updateListado(app: MainApp): void {
+  const { platform, state } = app;
+  const list = listadoList(app);
+  if (!list) return;
+  const filled = renderListado(list, state.listaElementos, state.tituloListado, (step) => platform.timers.setTimeout(step, 0));
+  if (filled) platform.loading.hide();
+}
+
+/**
+ * Puts a list of benefits on the result list: on the result list itself it is rendered
+ * again in place (no screen view, no tab rule); from anywhere else the app goes there,
+ * even when the user has moved on while the list was being fetched.
+ */
+export function mostrarListado(app: MainApp, elementos: Element[], titulo: string): void {
+  const { state } = app;
+  state.listaElementos = elementos;
+  state.tituloListado = titulo;
+  if (state.paginaAnterior === 'page-listado') updateListado(app);
+  else app.platform.screens.goTo('page-listado');
+}
+
+/**
+ * A header search submitted (the shell has consumed the event): the header search closes
+ * with its texts kept, and the text of the displayed screen's field is sent as typed.
+ */
+export async function enviarBusqueda(app: MainApp): Promise<void> {
+  const { platform, state } = app;
+  cerrarBúsquedas(app);
+  const texto = campoDeBusqueda(app, state.paginaAnterior)?.value ?? '';
+  state.textoBusqueda = texto;
+  platform.loading.show();
+  const answer = await callBenefitService(app, calls.searchElements(texto));
+  if (!answer.ok) return;
+  platform.loading.hide();
+  mostrarListado(app, asRecords<Element>(answer.value), `${SEARCH_TITLE}${texto}`);
+}

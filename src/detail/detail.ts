@@ -1,0 +1,163 @@
+import { pictureAddress } from '../benefits/pictures';
+import type { Element, Location } from '../benefits/records';
+import { asText, storeName } from '../benefits/records';
+import type { Platform } from '../platform/definitions';
+import type { Settings } from '../settings';
+import type { MainApp } from '../shell/app';
+import { agregarAHistorial, esFavorito, toggleFavorito } from './store';
+
+/**
+ * The benefit detail screen, `page-element-info`: it lays itself out afresh from
+ * `elementoSeleccionado` at every show. A text that the record lacks is left out with its
+ * line; nothing of a record ever shows as "undefined" or "null".
+ */
+
+export const ETIQUETA_SUCURSAL = 'Sucursal: ';
+export const AGREGAR_FAVORITO = 'Agregar a favoritos';
+export const ELIMINAR_FAVORITO = 'Eliminar de favoritos';
+export const COMPARTIR = 'Compartir';
+export const ASUNTO_COMPARTIR = 'Beneficio Tarjeta NOLTA';
+export const ZOOM_MAPA = 15;
+export const ALTO_MAPA = 200;
+
+function locationOf(elemento: Element): Location {
+  const location: unknown = elemento.Location;
+  return typeof location === 'object' && location !== null && !Array.isArray(location) ? (location as Location) : {};
+}
+
+/** The texts present among the values, in their order. */
+function present(...values: unknown[]): string[] {
+  return values.map(asText).filter((text) => text !== '');
+}
+
+/** The static map's address: `Address`, `City` and `State` of `Location` (those present) and "AR". */
+export function direccionMapa(elemento: Element): string {
+  const { Address, City, State } = locationOf(elemento);
+  return [...present(Address, City, State), 'AR'].join(' ');
+}
+
+/** Percent-encoding for a query value: what the URL needs, keeping `:`, `|` and `,` as they are. */
+function queryValue(value: string): string {
+  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%7C/gi, '|').replace(/%2C/gi, ',');
+}
+
+/** Address of the static map picture of the benefit, for a window of the given width. */
+export function urlMapaEstatico(settings: Pick<Settings, 'staticMapBaseURL'>, elemento: Element, width: number): string {
+  const address = direccionMapa(elemento);
+  const params: Array<[string, string]> = [
+    ['center', address],
+    ['zoom', String(ZOOM_MAPA)],
+    ['size', `${Math.round(width)}x${ALTO_MAPA}`],
+    ['maptype', 'roadmap'],
+    ['markers', `color:red|${address}`],
+    ['sensor', 'false'],
+  ];
+  const query = params.map(([name, value]) => `${name}=${queryValue(value)}`).join('&');
+  return `${settings.staticMapBaseURL}maps/api/staticmap?${query}`;
+}
+
+/** The message of a shared benefit: what it gives, at which store, and the branch's address. */
+export function mensajeCompartir(elemento: Element): string {
+  const { Address, City } = locationOf(elemento);
+  const what = present(elemento.Name, storeName(elemento)).join(' en ');
+  const where = present(Address, City).join(', ');
+  return `Con Tarjeta NOLTA, obtené${what ? ` ${what}` : ''}${where ? `. Dirección: ${where}` : ''}`;
+}
+
+/** Opens the share sheet with the benefit's message and the app's subject. */
+export function compartirBeneficio(platform: Pick<Platform, 'share'>, elemento: Element): void {
+  platform.share.share({ message: mensajeCompartir(elemento), subject: ASUNTO_COMPARTIR });
+}
+
+// ---------------------------------------------------------------- layout
+
+function text(doc: Document, tag: string, className: string, value: string): HTMLElement {
+  const element = doc.createElement(tag);
+  element.className = className;
+  element.textContent = value;
+  return element;
+}
+
+function button(doc: Document, action: string, label: string, className: string): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  element.className = `boton ${className}`;
+  element.dataset.accion = action;
+  element.textContent = label;
+  return element;
+}
+
+function picture(doc: Document, src: string, className: string, alt: string): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.className = className;
+  img.alt = alt;
+  img.decoding = 'async';
+  img.src = src;
+  return img;
+}
+
+/** The benefit's picture, when `Images` holds one at an address that may be loaded. */
+function firstPicture(settings: Settings, elemento: Element): string | null {
+  const first: unknown = Array.isArray(elemento.Images) ? elemento.Images[0] : undefined;
+  if (typeof first !== 'object' || first === null) return null;
+  return pictureAddress(settings, (first as { Content?: unknown }).Content);
+}
+
+/** The screen's content for the benefit, top to bottom. */
+export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[] {
+  const { doc, platform, settings } = app;
+  const { Address, City, Comment } = locationOf(elemento);
+  const parts: HTMLElement[] = [];
+  const image = firstPicture(settings, elemento);
+  if (image) parts.push(picture(doc, image, 'detalle-imagen', ''));
+  const lines: Array<[string, string, string]> = [
+    ['h2', 'detalle-comercio', storeName(elemento)],
+    ['p', 'detalle-direccion', asText(Address)],
+    ['p', 'detalle-ciudad', asText(City)],
+    ['p', 'detalle-sucursal', asText(Comment) && `${ETIQUETA_SUCURSAL}${asText(Comment)}`],
+    ['p', 'detalle-beneficio', asText(elemento.Name)],
+    ['p', 'detalle-condiciones', asText(elemento.Content)],
+  ];
+  for (const [tag, className, value] of lines) if (value) parts.push(text(doc, tag, className, value));
+  if (settings.staticMapBaseURL) {
+    const map = picture(doc, urlMapaEstatico(settings, elemento, platform.metrics.windowWidth()), 'detalle-mapa', `Mapa: ${direccionMapa(elemento)}`);
+    map.height = ALTO_MAPA;
+    parts.push(map);
+  }
+  const favorito = esFavorito(platform, elemento);
+  parts.push(
+    button(doc, 'favorito', favorito ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO, 'boton-principal'),
+    button(doc, 'compartir', COMPARTIR, 'boton-secundario'),
+  );
+  return parts;
+}
+
+function detailRoot(app: MainApp): HTMLElement | null {
+  return app.doc.getElementById('contenidoDetalle');
+}
+
+/** The detail's step of the show-time bookkeeping: the benefit about to show becomes the newest history entry. */
+export function entrarEnHistorial(app: MainApp): void {
+  const elemento = app.state.elementoSeleccionado;
+  if (elemento) agregarAHistorial(app.platform, elemento);
+}
+
+/** The screen's own work at every show: its content emptied and rebuilt from `elementoSeleccionado`. */
+export function mostrarDetalle(app: MainApp): void {
+  const root = detailRoot(app);
+  if (!root) return;
+  const elemento = app.state.elementoSeleccionado;
+  root.replaceChildren(...(elemento ? contenidoDetalle(app, elemento) : []));
+}
+
+/** Binds the detail's two buttons, once, through one listener on the content that every show rebuilds. */
+export function installDetalle(app: MainApp): void {
+  detailRoot(app)?.addEventListener('click', (event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-accion]') : null;
+    const elemento = app.state.elementoSeleccionado;
+    if (!control || !elemento) return;
+    event.preventDefault();
+    if (control.dataset.accion === 'favorito') toggleFavorito(app.platform, elemento);
+    else if (control.dataset.accion === 'compartir') compartirBeneficio(app.platform, elemento);
+  });
+}
