@@ -19,7 +19,7 @@ export interface StartTiming {
  * `home` and the first row of the near-me list. Plain script text, so that nothing of the
  * bench's own compilation reaches the page.
  */
-export const PROBE = `(() => {
+const PROBE = `(() => {
   const seen = { positionAsked: null, frame: [], frameParts: 0, rows: null };
   window.__inicio = seen;
   const geolocation = navigator.geolocation;

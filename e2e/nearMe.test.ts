@@ -97,7 +97,7 @@ describe('benefits near me', () => {
 
     const first = await itemsOf();
     expect((await tree()).list.role?.value).toBe('list');
-    expect(first.items.length).toBeGreaterThanOrEqual(40);
+    expect(first.items.length).toBeGreaterThanOrEqual(20);
     expect(new Set(first.items)).toEqual(new Set(['listitem']));
     expect(first.nested).toBe(0);
 

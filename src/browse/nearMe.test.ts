@@ -218,7 +218,7 @@ describe('a long answer', () => {
     vi.useRealTimers();
   });
 
-  it('shows the first 40 rows at once and every other row after the next painted frame, nearest first', async () => {
+  it('shows the first 20 rows at once and every other row after the next painted frame, nearest first', async () => {
     loadPage('index.html');
     const platform = createFakePlatform();
     const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
@@ -231,7 +231,7 @@ describe('a long answer', () => {
     await done;
     const list = document.getElementById('listaElementosCercaMio')!;
     const ids = (): number[] => [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
-    expect(ids()).toEqual(Array.from({ length: 40 }, (_, i) => 1499 - i));
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => 1499 - i));
     vi.runAllTimers();
     expect(ids()).toEqual(Array.from({ length: 1500 }, (_, i) => 1499 - i));
   });

@@ -23,7 +23,7 @@ describe('rows in blocks', () => {
     const list = newList();
     fillList(list, rows(0, 250));
     expect(list.getAttribute('role')).toBe('list');
-    expect(blockSizes(list)).toEqual([40, 100, 100, 10]);
+    expect(blockSizes(list)).toEqual([20, 100, 100, 30]);
     for (const block of list.children) {
       expect(block.tagName).toBe('LI');
       expect(block.getAttribute('role')).toBe('none');
@@ -34,18 +34,18 @@ describe('rows in blocks', () => {
     }
     expect(ids(list)).toEqual(range(0, 250));
     // The estimate of a block's height off screen follows its rows.
-    expect([...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--filas'))).toEqual(['40', '100', '100', '10']);
+    expect([...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--filas'))).toEqual(['20', '100', '100', '30']);
   });
 
-  it('appends rows by filling up the last block first, the first block to 40 and the others to 100', () => {
+  it('appends rows by filling up the last block first, the first block to 20 and the others to 100', () => {
     const list = newList();
-    appendRows(list, rows(0, 25));
-    appendRows(list, rows(25, 50));
-    expect(blockSizes(list)).toEqual([40, 10]);
+    appendRows(list, rows(0, 15));
+    appendRows(list, rows(15, 50));
+    expect(blockSizes(list)).toEqual([20, 30]);
     appendRows(list, rows(50, 175));
-    expect(blockSizes(list)).toEqual([40, 100, 35]);
+    expect(blockSizes(list)).toEqual([20, 100, 55]);
     expect(ids(list)).toEqual(range(0, 175));
-    expect((list.lastElementChild as HTMLElement).style.getPropertyValue('--filas')).toBe('35');
+    expect((list.lastElementChild as HTMLElement).style.getPropertyValue('--filas')).toBe('55');
   });
 
   it('replaces everything the list showed, dividers included, and appends nothing for no rows', () => {
@@ -85,19 +85,19 @@ describe('filling a long list', () => {
       },
       (step) => later.push(step),
     );
-    expect(ids(list)).toEqual(range(0, 40));
-    expect(built).toHaveLength(40);
+    expect(ids(list)).toEqual(range(0, 20));
+    expect(built).toHaveLength(20);
     expect(later).toHaveLength(1);
     later[0]?.();
     expect(ids(list)).toEqual(range(0, 1001));
-    expect(blockSizes(list)).toEqual([40, ...Array<number>(9).fill(100), 61]);
+    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 81]);
   });
 
   it('leaves nothing for later when the rows fit the first block', () => {
     const list = newList();
     const later: Array<() => void> = [];
-    fillListProgressively(list, rows(0, 40), (step) => later.push(step));
-    expect(ids(list)).toEqual(range(0, 40));
+    fillListProgressively(list, rows(0, 20), (step) => later.push(step));
+    expect(ids(list)).toEqual(range(0, 20));
     expect(later).toHaveLength(0);
   });
 

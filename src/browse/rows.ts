@@ -46,8 +46,8 @@ export function dividerRow(doc: Document, text: string, className = 'divisor'): 
   return item;
 }
 
-/** Rows of the list's first block: more than a tall phone screen shows. */
-export const FIRST_ROWS = 40;
+/** Rows of the list's first block: more than a tall screen shows (a row is about 100 px tall). */
+export const FIRST_ROWS = 20;
 /** Rows of every later block: a block off screen costs the page about what one row does. */
 export const ROWS_PER_BLOCK = 100;
 const BLOCK = 'bloque-filas';

@@ -460,7 +460,7 @@ describe('the list under the map', () => {
     const answerWith = (answer: unknown): Promise<void> => showMap(answer, CENTRO, false);
     await answerWith(many);
     expect(titles()).toHaveLength(100);
-    expect(twin()).toHaveLength(40);
+    expect(twin()).toHaveLength(20);
     expect(options()).toHaveLength(1);
     for (let i = 0; i < 3; i += 1) await settle();
     expect(twin().map(([name]) => name)).toEqual(many.map((p) => p.Name));
