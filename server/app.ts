@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { benefitService } from './benefits/service';
 import { ROUTES, type DemoEnv } from './demoSettings';
+import { directionsService } from './directions';
 import type { Handler } from './http';
 import { send } from './http';
 import { registrationService } from './registration/service';
@@ -34,6 +35,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (!without.has('registration')) {
     handlers.push(registrationService({ env: options.env, route: ROUTES.registration, dataDir: options.dataDir }));
   }
+  handlers.push(directionsService(ROUTES.directions));
   handlers.push(staticFiles(options.appDir));
 
   const server = createServer((req, res) => {

@@ -46,9 +46,17 @@ function reflejar(app: MainApp, ubicacion: ChosenPositionService): void {
   for (const nota of partes.notas) nota.hidden = !ubicacion.inUse();
 }
 
-/** Opens the map screen in its choosing state, from `home`; the map button is lit there, as its own press leaves it. */
+/**
+ * Opens the map screen in its choosing state, from `home`: its places give way to the
+ * choosing part, whose map its show makes; the map button is lit there, as its own press
+ * leaves it.
+ */
 export function entrarEnEleccion(app: MainApp): void {
   app.state.eligiendo = { mapa: null, punto: null, marcador: null };
+  const partes = partesEleccion(app);
+  partes.contenido?.classList.add('eligiendo');
+  if (partes.panel) partes.panel.hidden = false;
+  if (partes.usar) partes.usar.hidden = true;
   fijarBotonMapa(app, true);
   app.platform.screens.goTo(MAPA);
 }

@@ -63,10 +63,6 @@ export async function mostrarEleccion(app: MainApp, ubicacion: ChosenPositionSer
   const { platform, state } = app;
   const eleccion = state.eligiendo;
   if (!eleccion) return;
-  const partes = partesEleccion(app);
-  partes.contenido?.classList.add('eligiendo');
-  if (partes.panel) partes.panel.hidden = false;
-  if (partes.usar) partes.usar.hidden = true;
   platform.loading.show();
   const view = await platform.maps.load();
   // The user may have left the choosing state while the map's code was on its way.
