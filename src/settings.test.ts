@@ -14,6 +14,9 @@ describe('settings', () => {
         NOLTA_SERVICE_PASSWORD: ' clave con blancos ',
         NOLTA_MAP_TILE_URL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
         NOLTA_MAP_TILE_ATTRIBUTION: ' © Colaboradores de <Teselas> ',
+        NOLTA_DIRECTIONS_URL: ' rutas/?a={lat},{lon}&q={address} ',
+        NOLTA_DEFAULT_CENTER: '-31.4167, -64.1833',
+        NOLTA_PUBLIC_URL: './',
         OTRA: 'ignorada',
       },
       'http://127.0.0.1:8080/app/index.html',
@@ -28,7 +31,14 @@ describe('settings', () => {
       lookupUsermail: '',
       mapTileURL: 'https://{s}.teselas.example/{z}/{x}/{y}.png',
       mapTileAttribution: '© Colaboradores de <Teselas>',
+      directionsURL: 'rutas/?a={lat},{lon}&q={address}',
+      defaultCenter: { latitude: -31.4167, longitude: -64.1833 },
+      publicURL: 'http://127.0.0.1:8080/app/',
     });
+  });
+
+  it.each(['', '-31.4', '-31.4;-64.2', '91,0', '0,181', 'norte,sur', '1e2,3'])('reads no default centre from %j', (value) => {
+    expect(readSettings({ NOLTA_DEFAULT_CENTER: value }, 'http://127.0.0.1/').defaultCenter).toBeNull();
   });
 
   it('leaves an unset address empty', () => {

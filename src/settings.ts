@@ -1,3 +1,5 @@
+import type { GeoPosition } from './platform/definitions';
+
 /**
  * Settings fixed when the app is built, from the environment variables below (Vite
  * exposes the `NOLTA_` ones to the app). This is the one module that reads them.
@@ -13,6 +15,9 @@
  * | `NOLTA_LOOKUP_USERMAIL`       | `lookupUsermail`       |
  * | `NOLTA_MAP_TILE_URL`          | `mapTileURL`           |
  * | `NOLTA_MAP_TILE_ATTRIBUTION`  | `mapTileAttribution`   |
+ * | `NOLTA_DIRECTIONS_URL`        | `directionsURL`        |
+ * | `NOLTA_DEFAULT_CENTER`        | `defaultCenter`        |
+ * | `NOLTA_PUBLIC_URL`            | `publicURL`            |
  *
  * Addresses may be absolute, or relative to the app's page (the demo serves the services
  * beside the app); they are resolved against the page's address when read.
@@ -32,6 +37,15 @@ export interface Settings {
   mapTileURL: string;
   /** The credit that the tile source asks for, shown on the map as text. */
   mapTileAttribution: string;
+  /**
+   * Address template of directions to a branch in the device's maps, with `{lat}`, `{lon}` and
+   * `{address}`; empty: no directions.
+   */
+  directionsURL: string;
+  /** Where the map for choosing a position opens when the app knows none yet; null: not set. */
+  defaultCenter: GeoPosition | null;
+  /** The app's public address, the base of the links that open a benefit; empty: no links. */
+  publicURL: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | boolean | undefined>>;
@@ -55,6 +69,14 @@ function address(source: SettingsSource, name: string, base: string): string {
   }
 }
 
+/** A point written "lat,lon" in decimal degrees; null when it is not one. */
+function point(source: SettingsSource, name: string): GeoPosition | null {
+  const match = /^([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)$/.exec(text(source, name));
+  if (!match) return null;
+  const [latitude, longitude] = [Number(match[1]), Number(match[2])];
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
+}
+
 function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`;
 }
@@ -73,6 +95,10 @@ export function readSettings(source: SettingsSource, base: string): Settings {
     // The template's braces must survive, so it is not run through URL parsing.
     mapTileURL: text(source, 'NOLTA_MAP_TILE_URL'),
     mapTileAttribution: text(source, 'NOLTA_MAP_TILE_ATTRIBUTION'),
+    // A template too: resolved against the page once it is filled in.
+    directionsURL: text(source, 'NOLTA_DIRECTIONS_URL'),
+    defaultCenter: point(source, 'NOLTA_DEFAULT_CENTER'),
+    publicURL: address(source, 'NOLTA_PUBLIC_URL', base),
   };
 }
 
@@ -91,6 +117,9 @@ export function mainSettings(doc: Document): Settings {
       NOLTA_STATIC_MAP_BASE_URL: import.meta.env.NOLTA_STATIC_MAP_BASE_URL,
       NOLTA_MAP_TILE_URL: import.meta.env.NOLTA_MAP_TILE_URL,
       NOLTA_MAP_TILE_ATTRIBUTION: import.meta.env.NOLTA_MAP_TILE_ATTRIBUTION,
+      NOLTA_DIRECTIONS_URL: import.meta.env.NOLTA_DIRECTIONS_URL,
+      NOLTA_DEFAULT_CENTER: import.meta.env.NOLTA_DEFAULT_CENTER,
+      NOLTA_PUBLIC_URL: import.meta.env.NOLTA_PUBLIC_URL,
     },
     doc.baseURI,
   );

@@ -65,6 +65,8 @@ export interface FakePlatform extends Platform {
   reloads: number;
   exits: number;
   shares: Array<{ message: string; subject: string }>;
+  /** Addresses handed to the device's own handler, in order. */
+  openedUrls: string[];
   store: Map<string, string>;
   /** When set, every write to the storage is refused with this reason, leaving the store as it was. */
   refuseWrites: string | null;
@@ -131,6 +133,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     reloads: 0,
     exits: 0,
     shares: [],
+    openedUrls: [],
     store: new Map(),
     refuseWrites: null,
     views: [],
@@ -185,6 +188,9 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
       },
       exitApp() {
         fake.exits += 1;
+      },
+      openUrl(url) {
+        fake.openedUrls.push(url);
       },
     },
     analytics: options.analytics === false ? null : analytics,

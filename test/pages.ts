@@ -28,6 +28,9 @@ export const testSettings: Settings = {
   lookupUsermail: 'consultas@example.org',
   mapTileURL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
   mapTileAttribution: '© Teselas de ejemplo',
+  directionsURL: '',
+  defaultCenter: null,
+  publicURL: '',
 };
 
 /**

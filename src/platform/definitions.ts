@@ -78,6 +78,8 @@ export interface GeolocationService {
 export interface ShareOptions {
   message: string;
   subject: string;
+  /** An address that goes with the message (a link that opens what is shared). Absent: none. */
+  url?: string;
 }
 
 export interface ShareService {
@@ -97,6 +99,13 @@ export interface DeviceService {
   takeOverBackKey(step: () => void): void;
   /** Ends the app (in a browser: leaves it for the page before it, or closes the window it opened). */
   exitApp(): void;
+  /**
+   * Opens the address in the device's own handler for it, outside the app: on a phone the
+   * app that takes it (browser, mail, maps, dialler); in a browser a new window that gets no
+   * hold on the app's page (`noopener`). Returns at once; nothing comes back, and an address
+   * that no handler takes is written to the console.
+   */
+  openUrl(url: string): void;
 }
 
 export interface AnalyticsService {
@@ -261,6 +270,8 @@ export interface MapOptions {
   /** Zoom level at first: 0 shows the whole world, each level doubles the scale. */
   zoom: number;
   tiles: MapTiles;
+  /** What the map is called for screen readers. Absent: "Mapa de los lugares". */
+  label?: string;
 }
 
 /** A picture of the app's own for a marker, in place of the map view's standard pin. */
@@ -312,6 +323,11 @@ export interface MapInstance {
   removeMarker(marker: MapMarker): void;
   /** Runs the step at every tap (or click, or Enter on a focused marker) on the marker. */
   onMarkerTap(marker: MapMarker, step: () => void): void;
+  /**
+   * Runs the step at every tap on the map itself (not on a marker, a pop-up or a control),
+   * with the point tapped; Enter on the focused map counts as a tap on its centre.
+   */
+  onMapTap(step: (point: GeoPosition) => void): void;
   createPopup(options: PopupOptions): MapPopup;
   /** Opens the pop-up over the marker. Pop-ups already open stay open; the map's own close control closes one. */
   openPopup(popup: MapPopup, marker: MapMarker): void;

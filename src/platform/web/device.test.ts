@@ -297,3 +297,13 @@ describe('leaving the app in a browser', () => {
     expect(step).not.toHaveBeenCalled();
   });
 });
+
+describe('opening an address in a browser', () => {
+  it('opens it in a new window that has no hold on the app', () => {
+    const { win } = fakeWindow();
+    const open = vi.fn(() => null);
+    const browser = createWebDevice(Object.assign(win, { open }) as unknown as Window, storage);
+    browser.openUrl('https://www.nolta.example/tarjeta');
+    expect(open).toHaveBeenCalledWith('https://www.nolta.example/tarjeta', '_blank', 'noopener');
+  });
+});

@@ -283,5 +283,9 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
       }, 300);
       win.addEventListener('pagehide', () => win.clearTimeout(blank), { once: true });
     },
+    openUrl(url) {
+      // With noopener the browser hands back no window, so null says nothing about a block.
+      win.open(url, '_blank', 'noopener');
+    },
   };
 }
