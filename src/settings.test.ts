@@ -56,6 +56,9 @@ describe('settings', () => {
       NOLTA_LOOKUP_USERMAIL: 'consultas@example.org',
       NOLTA_MAP_TILE_URL: 'https://teselas.example/{z}/{x}/{y}.png',
       NOLTA_MAP_TILE_ATTRIBUTION: 'Teselas de ejemplo',
+      NOLTA_DIRECTIONS_URL: 'https://rutas.example/?destino={address}',
+      NOLTA_DEFAULT_CENTER: '-34.6037,-58.3816',
+      NOLTA_PUBLIC_URL: 'https://nolta.example/app/',
     };
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     try {
@@ -69,6 +72,9 @@ describe('settings', () => {
         lookupUsermail: '',
         mapTileURL: 'https://teselas.example/{z}/{x}/{y}.png',
         mapTileAttribution: 'Teselas de ejemplo',
+        directionsURL: 'https://rutas.example/?destino={address}',
+        defaultCenter: { latitude: -34.6037, longitude: -58.3816 },
+        publicURL: 'https://nolta.example/app/',
       });
       expect(requestSettings(document)).toEqual({
         baseURL: '',
@@ -80,6 +86,9 @@ describe('settings', () => {
         lookupUsermail: 'consultas@example.org',
         mapTileURL: '',
         mapTileAttribution: '',
+        directionsURL: '',
+        defaultCenter: null,
+        publicURL: '',
       });
     } finally {
       vi.unstubAllEnvs();
