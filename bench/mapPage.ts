@@ -9,7 +9,7 @@ import type { Position } from '../src/benefits/records';
 import { dibujarMapa } from '../src/map/mapNearMe';
 import type { MapView } from '../src/platform/definitions';
 import { createWebPlatform } from '../src/platform/web';
-import { buildSettings } from '../src/settings';
+import { mainSettings } from '../src/settings';
 import { createMainApp } from '../src/shell/app';
 
 /**
@@ -21,7 +21,7 @@ import { createMainApp } from '../src/shell/app';
 export type MapKind = 'app' | 'canvas' | 'dom';
 
 const user = { latitude: -34.6037, longitude: -58.3816 };
-const settings = buildSettings(document);
+const settings = mainSettings(document);
 const app = createMainApp(document, createWebPlatform(window), settings);
 const area = document.getElementById('mapaCercaMio') as HTMLElement;
 // Leaflet finds its default pictures by their file names, which the bundle changes.

@@ -2,46 +2,52 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
-import { SEARCH_BENCH_PAGE, benchSearch } from './search';
 import { benchMap } from './map';
+import { SEARCH_BENCH_PAGE, benchSearch } from './search';
+import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
- * `npm run bench`: builds the app with the demo settings and, in one Chromium run,
+ * `npm run bench`: builds the app with the demo settings and, in one Chromium run, prints
  * 1. the gzip bytes of everything that index.html loads before the first near-me list;
- * 2. the time from the service's answer to the painted near-me list for 100, 1,000 and
- *    10,000 benefits, against a plain-DOM baseline, with the ratio;
- * 3. the search's result list against the near-me list (bench/search.ts);
- * 4. the time to a painted map of 1,000 places (bench/map.ts).
+ * 2. at a 4x CPU slow-down, the start-up from navigation start: when the app asks for the
+ *    position and paints the frame of `home`, beside a plain page that fetches the same
+ *    near-me answer and builds its rows;
+ * 3. at a 4x CPU slow-down, the near-me list for 100, 1,000 and 10,000 benefits from the
+ *    service's answer to its first screenful painted and to every row in the page and
+ *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios;
+ * 4. the search's result list against the near-me list (bench/search.ts);
+ * 5. the time to a painted map of 1,000 places (bench/map.ts).
+ * `npm run bench -- bytes startup list search map` runs only the parts named.
  */
 const BUDGET_BYTES = 25 * 1024;
-const TARGETS: Record<number, number> = { 100: 1.2, 1000: 1.2, 10000: 0.5 };
-const ROUNDS = 9;
+/** Every row in the page, against the baseline: the ratio at most. */
+const TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.5, 10000: 0.2 };
+const ROUNDS: Record<number, number> = { 100: 15, 1000: 9, 10000: 5 };
+const START_LOADS = 15;
+const CPU_SLOWDOWN = 4;
 
-const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
-const env = resolveDemoEnv({});
-const appDir = join(work, 'dist');
-await buildDemoApp(appDir, env, {
-  build: {
-    rollupOptions: {
-      input: { nearme: join(projectRoot, 'bench', 'nearme.html'), search: SEARCH_BENCH_PAGE, map: join(projectRoot, 'bench', 'map.html') },
-    },
-  },
-});
-const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
-const browser = await launchBrowser();
-let failed = false;
+interface Timing {
+  first: number;
+  complete: number;
+}
 
-try {
-  // ---------------------------------------------------------------- first load
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    geolocation: CENTRO,
-    permissions: ['geolocation'],
-  });
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function median(values: Array<number | null>): number {
+  const known = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+  return known.length < values.length ? NaN : (known[Math.floor(known.length / 2)] ?? NaN);
+}
+
+/** Part 1; false when the budget is missed. */
+async function bytesBeforeFirstList(browser: Browser, url: string): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
   const page = await context.newPage();
   const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean }> = [];
   const pending: Array<Promise<void>> = [];
@@ -56,7 +62,7 @@ try {
         .catch(() => undefined),
     );
   });
-  await page.goto(demo.url);
+  await page.goto(url);
   await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 15_000 });
   await Promise.all(pending);
   await context.close();
@@ -69,34 +75,101 @@ try {
     console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
   }
   const within = total <= BUDGET_BYTES;
-  failed ||= !within;
   console.log(`  total: ${total} B = ${(total / 1024).toFixed(1)} KB gzip; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
+  return within;
+}
 
-  // ---------------------------------------------------------------- render time
-  const benchPage = await browser.newPage({ viewport: { width: 390, height: 780 } });
-  await benchPage.goto(`${demo.url}bench/nearme.html`);
-  await benchPage.waitForFunction(() => 'runNearMeBench' in window);
-  console.log(`\nService answer to painted near-me list (median of ${ROUNDS}, Chromium ${browser.version()}):`);
-  console.log('  benefits      app   baseline   ratio   target      app, every row in the page');
+/** Part 2; false when a target is missed. */
+async function startUp(browser: Browser, url: string): Promise<boolean> {
+  const app: StartTiming[] = [];
+  const plain: StartTiming[] = [];
+  // Alternate, so that a busy spell of the machine falls on both.
+  for (let i = 0; i < START_LOADS; i += 1) {
+    app.push(await measureStart(browser, url, CPU_SLOWDOWN));
+    plain.push(await measureStart(browser, `${url}bench/start.html?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}`, CPU_SLOWDOWN));
+  }
+  let met = true;
+  console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down (median of ${START_LOADS} loads each):`);
+  const line = (what: string, value: number, target?: number): void => {
+    const verdict = target === undefined ? '' : `   target at most ${target} ms: ${value <= target ? 'met' : 'MISSED'}`;
+    if (target !== undefined) met &&= value <= target;
+    console.log(`  ${what.padEnd(46)} ${ms(value).padStart(10)}${verdict}`);
+  };
+  line('app: position asked', median(app.map((t) => t.positionAsked)), START_TARGETS.positionAsked);
+  line('app: frame of home (header, tab bar) painted', median(app.map((t) => t.framePainted)), START_TARGETS.framePainted);
+  line('app: first near-me rows painted', median(app.map((t) => t.rowsPainted)));
+  line('plain page: its near-me rows painted', median(plain.map((t) => t.rowsPainted)));
+  return met;
+}
+
+/** Part 3; false when a target is missed. */
+async function longList(browser: Browser, url: string): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  await page.goto(`${url}bench/nearme.html`);
+  await page.waitForFunction(() => 'runNearMeBench' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  console.log(
+    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down (median, Chromium ${browser.version()}),` +
+      '\nbeside a plain-DOM baseline laid out by the same style sheet:',
+  );
+  console.log('  benefits  rounds   first screenful: app  baseline  ratio  |  every row in the page: app  baseline  ratio  target');
+  let met = true;
   for (const n of [100, 1000, 10000]) {
-    const result = await benchPage.evaluate(
-      ([count, rounds]) =>
+    const rounds = ROUNDS[n] ?? 5;
+    const result = await page.evaluate(
+      ([count, r]) =>
         (
           window as unknown as {
-            runNearMeBench(n: number, r: number): Promise<{ app: number; baseline: number; appComplete: number }>;
+            runNearMeBench(n: number, r: number): Promise<{ app: Timing; baseline: Timing }>;
           }
-        ).runNearMeBench(count, rounds),
-      [n, ROUNDS] as const,
+        ).runNearMeBench(count, r),
+      [n, rounds] as const,
     );
-    const ratio = result.app / result.baseline;
+    const first = result.app.first / result.baseline.first;
+    const complete = result.app.complete / result.baseline.complete;
     const target = TARGETS[n] ?? Infinity;
-    failed ||= ratio > target;
+    met &&= complete <= target;
     console.log(
-      `  ${String(n).padStart(8)} ${result.app.toFixed(1).padStart(8)} ms ${result.baseline.toFixed(1).padStart(8)} ms ${ratio.toFixed(2).padStart(7)}   <= ${target} ${ratio <= target ? 'met   ' : 'MISSED'} ${result.appComplete.toFixed(1).padStart(8)} ms`,
+      `  ${String(n).padStart(8)} ${String(rounds).padStart(7)} ${ms(result.app.first).padStart(22)} ${ms(result.baseline.first).padStart(9)} ${first.toFixed(2).padStart(6)}  |` +
+        ` ${ms(result.app.complete).padStart(26)} ${ms(result.baseline.complete).padStart(9)} ${complete.toFixed(2).padStart(6)}  <= ${target} ${complete <= target ? 'met' : 'MISSED'}`,
     );
   }
-  failed ||= !(await benchSearch(browser, demo.url, ROUNDS));
-  failed ||= !(await benchMap(browser, demo.url));
+  await context.close();
+  return met;
+}
+
+const PARTS = {
+  bytes: bytesBeforeFirstList,
+  startup: startUp,
+  list: longList,
+  search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
+  map: benchMap,
+};
+const asked = process.argv.slice(2).filter((name): name is keyof typeof PARTS => name in PARTS);
+const parts = asked.length > 0 ? asked : (Object.keys(PARTS) as Array<keyof typeof PARTS>);
+
+const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
+const env = resolveDemoEnv({});
+const appDir = join(work, 'dist');
+await buildDemoApp(appDir, env, {
+  build: {
+    rollupOptions: {
+      input: {
+        nearme: join(projectRoot, 'bench', 'nearme.html'),
+        start: join(projectRoot, 'bench', 'start.html'),
+        search: SEARCH_BENCH_PAGE,
+        map: join(projectRoot, 'bench', 'map.html'),
+      },
+    },
+  },
+});
+const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
+const browser = await launchBrowser();
+let failed = false;
+try {
+  for (const part of parts) failed = !(await PARTS[part](browser, demo.url)) || failed;
 } finally {
   await browser.close();
   await demo.close();

@@ -1,5 +1,4 @@
 import '../src/styles/base.css';
-import './bench.css';
 import type { Element } from '../src/benefits/records';
 import { asRecords } from '../src/benefits/records';
 import { renderNearMe } from '../src/browse/nearMe';

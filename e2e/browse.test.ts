@@ -20,7 +20,7 @@ const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .bar
 
 /** The lines of every row of a list, a divider as its text alone. */
 function listLines(page: Page, listId: string): Promise<string[][]> {
-  return page.locator(`#${listId} li`).evaluateAll((items) =>
+  return page.locator(`#${listId} [role="listitem"]`).evaluateAll((items) =>
     items.map((item) => {
       const link = item.querySelector('a.fila-enlace');
       return link ? [...link.children].filter((c) => c.tagName !== 'IMG').map((c) => c.textContent ?? '') : [item.textContent ?? ''];

@@ -83,7 +83,7 @@ describe('a benefit opened from the near-me list', () => {
     await app.context.close();
   });
 
-  it('"Compartir" without the Web Share API opens the app\'s panel with the message; every control takes 48 px on a 360 px screen', async () => {
+  it('"Compartir" without the Web Share API opens the app\'s panel with the message and its link; every control takes 48 px on a 360 px screen', async () => {
     const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
     const { page } = app;
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
@@ -97,10 +97,15 @@ describe('a benefit opened from the near-me list', () => {
     await button(page, 'Compartir').click();
     const panel = page.getByRole('dialog', { name: 'Compartir' });
     await panel.waitFor();
-    expect(await panel.locator('p').textContent()).toBe(message);
+    const link = `${demo.url}index.html#beneficio=${id}`;
+    expect(await panel.locator('p').allTextContents()).toEqual([message, link]);
     const mail = panel.getByRole('link', { name: 'Correo' });
     const mailto = new URL((await mail.getAttribute('href')) ?? '');
-    expect([mailto.protocol, mailto.searchParams.get('subject'), mailto.searchParams.get('body')]).toEqual(['mailto:', 'Beneficio Tarjeta NOLTA', message]);
+    expect([mailto.protocol, mailto.searchParams.get('subject'), mailto.searchParams.get('body')]).toEqual([
+      'mailto:',
+      'Beneficio Tarjeta NOLTA',
+      `${message}\n${link}`,
+    ]);
 
     const controls = [
       button(page, 'Agregar a favoritos'),
@@ -116,7 +121,7 @@ describe('a benefit opened from the near-me list', () => {
     await panel.getByRole('button', { name: 'Copiar' }).click();
     await page.getByRole('status').filter({ hasText: 'Mensaje copiado' }).waitFor();
     await panel.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${message}\n${link}`);
     noProblems(app);
     await app.context.close();
   });

@@ -110,7 +110,7 @@ async function titleAt(page: Page, spot: { x: number; y: number }, expectOne: bo
 }
 
 const twinNames = (page: Page): Promise<string[]> =>
-  page.locator('#listaLugaresMapa > li .lugar-nombre').allTextContents();
+  page.locator('#listaLugaresMapa [role="listitem"] .lugar-nombre').allTextContents();
 
 async function expectSized(page: Page, selector: string): Promise<void> {
   const boxes = await page.locator(selector).evaluateAll((elements) =>
@@ -184,7 +184,7 @@ describe('map near me', () => {
 
     // The list under the map has the same places, with their distance and their benefits as links.
     expect((await twinNames(page)).sort()).toEqual(places.map((p) => p.Name).sort());
-    const first = page.locator('#listaLugaresMapa > li').first();
+    const first = page.locator('#listaLugaresMapa [role="listitem"]').first();
     expect(await first.locator('.lugar-distancia').textContent()).toMatch(/^A \d+ mts de tu ubicación$/);
     await expectSized(page, '#listaLugaresMapa a.enlace-beneficio >> nth=0');
 

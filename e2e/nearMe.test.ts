@@ -42,6 +42,76 @@ describe('benefits near me', () => {
     await app.context.close();
   });
 
+  it('keeps its rows one list to assistive technology, and lays out each block of rows as it is scrolled to', async () => {
+    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
+    await rows.first().waitFor({ timeout: 10_000 });
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(40);
+
+    interface AXNode {
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+      backendDOMNodeId?: number;
+    }
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#listaElementosCercaMio' });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const tree = async (): Promise<{ list: AXNode; byId: Map<string, AXNode> }> => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+      if (!list) throw new Error('the near-me list is not in the accessibility tree');
+      return { list, byId };
+    };
+    /** The roles that the list holds: its items, and anything list-like within them. */
+    const itemsOf = async (): Promise<{ items: string[]; nested: number; texts: string[] }> => {
+      const { list, byId } = await tree();
+      const items: string[] = [];
+      const texts: string[] = [];
+      let nested = 0;
+      const within = (id: string): void => {
+        const n = byId.get(id);
+        if (!n) return;
+        if (n.role?.value === 'list') nested += 1;
+        if (n.role?.value === 'StaticText' && n.name) texts.push(n.name.value);
+        for (const child of n.childIds ?? []) within(child);
+      };
+      const direct = (id: string): void => {
+        const n = byId.get(id);
+        if (!n) return;
+        if (n.ignored) for (const child of n.childIds ?? []) direct(child);
+        else {
+          items.push(n.role?.value ?? '');
+          for (const child of n.childIds ?? []) within(child);
+        }
+      };
+      for (const child of list.childIds ?? []) direct(child);
+      return { items, nested, texts };
+    };
+
+    const first = await itemsOf();
+    expect((await tree()).list.role?.value).toBe('list');
+    expect(first.items.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(first.items)).toEqual(new Set(['listitem']));
+    expect(first.nested).toBe(0);
+
+    const lastLine = (await rows.last().locator('.fila-nota').textContent()) ?? '';
+    const lastStore = (await rows.last().locator('.fila-comercio').textContent()) ?? '';
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await itemsOf()).texts.includes(lastStore)).toBe(true);
+    const end = await itemsOf();
+    expect(end.items).toHaveLength(count);
+    expect(end.texts).toContain(lastLine);
+    expect(end.nested).toBe(0);
+    await app.context.close();
+  });
+
   it('shows "Sin GPS" when the position is refused', async () => {
     const app = await openApp(browser, demo.url, { position: null });
     const dialog = app.page.getByRole('alertdialog', { name: 'Sin GPS' });
@@ -86,6 +156,48 @@ describe('benefits near me', () => {
       await app.context.close();
     } finally {
       await down.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('paints the frame of home from the page itself, with no script run', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(demo.url);
+      const home = page.locator('#home');
+      await home.locator('.barra-pestanas').waitFor();
+      const tabs = home.locator('.barra-pestanas a');
+      expect(await tabs.allTextContents()).toEqual(['Cerca', 'Comercios', 'Categorias', 'Favoritos', 'Historial']);
+      expect(await home.locator('.barra-pestanas a[aria-current="page"]').textContent()).toBe('Cerca');
+      for (const control of [home.getByRole('button', { name: 'Buscar' }), home.getByRole('button', { name: 'Mapa' }), tabs.last()]) {
+        expect(await control.isVisible()).toBe(true);
+      }
+      // Every picture of the frame is drawn, from the one sheet of pictures.
+      const pictures = home.locator('.barra-superior img, .barra-pestanas img');
+      expect(await pictures.count()).toBe(8);
+      await expect
+        .poll(() => pictures.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      expect(await page.locator('section.pantalla:not([hidden])').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is served compressed, with a policy that no other site may frame the app', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const answer = await page.goto(demo.url);
+      const headers = (await answer?.allHeaders()) ?? {};
+      expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await context.close();
     }
   });
 });

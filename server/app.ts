@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { benefitService } from './benefits/service';
+import { pageHeaders } from './csp';
 import { ROUTES, type DemoEnv } from './demoSettings';
+import { directionsService } from './directions';
 import type { Handler } from './http';
 import { send } from './http';
 import { registrationService } from './registration/service';
@@ -34,7 +36,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (!without.has('registration')) {
     handlers.push(registrationService({ env: options.env, route: ROUTES.registration, dataDir: options.dataDir }));
   }
-  handlers.push(staticFiles(options.appDir));
+  handlers.push(directionsService(ROUTES.directions));
+  handlers.push(staticFiles(options.appDir, pageHeaders(options.env)));
 
   const server = createServer((req, res) => {
     void (async () => {

@@ -13,6 +13,11 @@ export const demoEnv = {
   NOLTA_LOOKUP_USERMAIL: 'consultas@nolta.demo',
   NOLTA_MAP_TILE_URL: 'api/teselas/{z}/{x}/{y}.png',
   NOLTA_MAP_TILE_ATTRIBUTION: 'Teselas de demostración de la Tarjeta NOLTA',
+  // Directions are a page of the demo server that shows the place asked for.
+  NOLTA_DIRECTIONS_URL: 'api/direcciones/?lat={lat}&lon={lon}&destino={address}',
+  // The main square of the demo's city.
+  NOLTA_DEFAULT_CENTER: '-31.4167,-64.1833',
+  NOLTA_PUBLIC_URL: './',
 } as const;
 
 export type DemoEnv = { -readonly [K in keyof typeof demoEnv]: string };
@@ -34,4 +39,5 @@ export const ROUTES = {
   registration: '/api/registro/soap',
   tiles: '/api/teselas/',
   pictures: '/api/imagenes/',
+  directions: '/api/direcciones/',
 } as const;

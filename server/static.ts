@@ -17,8 +17,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built app from its folder; nothing outside the folder can be reached. */
-export function staticFiles(root: string): Handler {
+/**
+ * Serves the built app from its folder; nothing outside the folder can be reached. The
+ * app's pages go with `pageHeaders` (their Content-Security-Policy and the like).
+ */
+export function staticFiles(root: string, pageHeaders: Record<string, string> = {}): Handler {
   const base = normalize(root + sep);
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -35,8 +38,10 @@ export function staticFiles(root: string): Handler {
       if (!(await stat(file)).isFile()) return false;
       const body = await readFile(file);
       const hashed = file.includes(`${sep}assets${sep}`);
-      send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', req.method === 'HEAD' ? '' : body, {
+      const type = extname(file);
+      send(res, 200, TYPES[type] ?? 'application/octet-stream', body, {
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...(type === '.html' ? pageHeaders : {}),
       });
       return true;
     } catch {

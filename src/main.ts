@@ -4,30 +4,40 @@ import './styles/detail.css';
 import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/install';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
+import { beneficioDelEnlace } from './detail/link';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
 import { abrirBeneficio } from './detail/open';
+import { installEleccion } from './map/eleccion';
 import { mapScreenWork } from './map/screen';
 import { createPlatform } from './platform';
+import { withChosenPosition } from './platform/chosenPosition';
 import type { Platform } from './platform/definitions';
-import { buildSettings, type Settings } from './settings';
+import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
 import { installMainSet } from './shell/install';
 
-/** Builds the main screen set on the given platform and shows its first screen, `home`. */
-export function startMainSet(doc: Document, platform: Platform, settings: Settings): MainApp {
+/**
+ * Builds the main screen set on the given platform and shows its first screen, `home`; then,
+ * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit.
+ */
+export function startMainSet(doc: Document, device: Platform, settings: Settings): MainApp {
+  // A point chosen on the map stands in for the device's position while there is one.
+  const ubicacion = withChosenPosition(device);
+  const platform: Platform = { ...device, geolocation: ubicacion };
   const app = createMainApp(doc, platform, settings);
   const { screens } = platform;
 
+  // Each screen's own work, after the shell's bookkeeping of that screen.
+  const screenWork = {
+    home: () => void showNearMe(app),
+    'page-element-info': () => mostrarDetalle(app),
+    'page-map-near-me': mapScreenWork(app, (id) => void abrirBeneficio(app, id, 'authorised'), ubicacion),
+    'page-favoritos': () => mostrarLista(app, FAVORITOS),
+    'page-historial': () => mostrarLista(app, HISTORIAL),
+    ...browseScreenWork(app),
+  };
   installMainSet(app, {
-    // Each screen's own work, after the shell's bookkeeping of that screen.
-    screenWork: {
-      home: () => void showNearMe(app),
-      'page-element-info': () => mostrarDetalle(app),
-      'page-map-near-me': mapScreenWork(app, (id) => void abrirBeneficio(app, id, 'authorised')),
-      'page-favoritos': () => mostrarLista(app, FAVORITOS),
-      'page-historial': () => mostrarLista(app, HISTORIAL),
-      ...browseScreenWork(app),
-    },
+    screenWork,
     searchSubmit: browseSearchSubmit(app),
     enterIntoHistory: () => entrarEnHistorial(app),
     // The handlers of the screens' contents, attached once.
@@ -36,6 +46,11 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
       installDetalle(app);
       installListas(app, (id) => void abrirBeneficio(app, id, 'plain'));
       installBrowse(app, (id) => void abrirBeneficio(app, id, 'authorised'));
+      // "Usar el GPS" lays the screen displayed out again, from the device's position.
+      installEleccion(app, ubicacion, () => {
+        const current = screens.current();
+        if (current === 'home' || current === 'page-map-near-me') screenWork[current]();
+      });
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');
@@ -44,11 +59,13 @@ export function startMainSet(doc: Document, platform: Platform, settings: Settin
   });
 
   screens.goTo('home');
+  const linked = beneficioDelEnlace(doc.location?.hash ?? '');
+  if (linked !== null) void abrirBeneficio(app, linked, 'plain');
   return app;
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  createPlatform(window, (platform) => startMainSet(document, platform, buildSettings(document)), {
+  createPlatform(window, (platform) => startMainSet(document, platform, mainSettings(document)), {
     // Named by the build, which makes the worker.
     serviceWorker: import.meta.env.NOLTA_SERVICE_WORKER,
   });

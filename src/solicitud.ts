@@ -5,7 +5,7 @@ import type { Platform } from './platform/definitions';
 import { vaciarFormulario } from './request/form';
 import { installRequestSet } from './request/install';
 import { createRequestState, type RequestApp } from './request/state';
-import { buildSettings, type Settings } from './settings';
+import { requestSettings, type Settings } from './settings';
 
 export interface RequestSetOptions {
   /** Draws of the validation number (default: `Math.random`). */
@@ -37,5 +37,5 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
 }
 
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  createPlatform(window, (platform) => startRequestSet(document, platform, buildSettings(document)));
+  createPlatform(window, (platform) => startRequestSet(document, platform, requestSettings(document)));
 }

@@ -3,7 +3,7 @@ import { browseScreenWork, browseSearchSubmit, installBrowse } from '../src/brow
 import { createMainApp, type MainApp } from '../src/shell/app';
 import { installMainSet } from '../src/shell/install';
 import { createFakePlatform, flush, type FakePlatform, type PendingRequest } from './fakePlatform';
-import { loadPage, testSettings } from './pages';
+import { listItems, loadPage, testSettings } from './pages';
 
 /**
  * The main screen set with the shell and the browsing screens alone (result list, search,
@@ -57,7 +57,7 @@ export function beneficio(id: number | string, extra: Record<string, unknown> = 
 
 /** What a list shows, row by row: a divider or an empty line as its text, a row as its identifier and lines. */
 export function shownRows(list: HTMLElement): string[][] {
-  return [...list.querySelectorAll('li')].map((item) => {
+  return listItems(list).map((item) => {
     const link = item.querySelector<HTMLElement>('a.fila-enlace');
     if (!link) return [`[${item.className}]`, item.textContent ?? ''];
     return [link.dataset.id ?? '', ...[...link.children].filter((c) => c.tagName !== 'IMG').map((c) => c.textContent ?? '')];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../vite.config';
+import { contentSecurityPolicy } from '../server/csp';
 
 describe('content security policy', () => {
   it('allows connections only to the configured services, and pictures from https, data:, them and the map tiles', () => {

@@ -47,6 +47,10 @@ export interface FakeMap extends MapInstance {
   removed: boolean;
   /** A tap on the marker. */
   tap(marker: MapMarker): void;
+  /** Steps attached to taps on the map itself. */
+  mapTaps: Array<(point: GeoPosition) => void>;
+  /** A tap on the map itself, at the point. */
+  tapAt(point: GeoPosition): void;
   /** The pop-ups open, in the order opened. */
   openPopups(): FakePopup[];
   /** Steps attached to the markers still on the map. */
@@ -105,6 +109,10 @@ function createFakeMap(area: HTMLElement, options: MapOptions): FakeMap {
     onMarkerTap(marker, step) {
       own(marker)?.taps.push(step);
     },
+    mapTaps: [],
+    onMapTap(step) {
+      if (!map.removed) map.mapTaps.push(step);
+    },
     createPopup(popupOptions) {
       const popup: FakePopup = { autoPan: popupOptions.autoPan ?? true, options: popupOptions, element: null, on: null };
       map.popups.push(popup);
@@ -131,10 +139,14 @@ function createFakeMap(area: HTMLElement, options: MapOptions): FakeMap {
         marker.taps = [];
       }
       map.markers = [];
+      map.mapTaps = [];
       element.remove();
     },
     tap(marker) {
       for (const step of own(marker)?.taps ?? []) step();
+    },
+    tapAt(point) {
+      for (const step of map.mapTaps) step(point);
     },
     openPopups: () => map.popups.filter((popup) => popup.on !== null),
     listeners: () => map.markers.reduce((sum, marker) => sum + marker.taps.length, 0),

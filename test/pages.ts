@@ -1,14 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../src/settings';
+import { buildFrames } from '../src/shell/frame';
 
 // Tests run from the project's root.
 const root = process.cwd();
 
-/** Puts the body of one of the app's pages into the test document (scripts are not run). */
+/**
+ * Puts the body of one of the app's pages into the test document as the build makes it (the
+ * main set's page with the frames of its screens); scripts are not run.
+ */
 export function loadPage(name: 'index.html' | 'solicitud.html', doc: Document = document): void {
   const html = readFileSync(join(root, name), 'utf8');
   const parsed = new DOMParser().parseFromString(html, 'text/html');
+  if (name === 'index.html') buildFrames(parsed);
   doc.documentElement.lang = parsed.documentElement.lang;
   doc.body.replaceWith(doc.importNode(parsed.body, true));
 }
@@ -23,4 +28,15 @@ export const testSettings: Settings = {
   lookupUsermail: 'consultas@example.org',
   mapTileURL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
   mapTileAttribution: '© Teselas de ejemplo',
+  directionsURL: '',
+  defaultCenter: null,
+  publicURL: '',
 };
+
+/**
+ * The items of one of the app's lists, in order: its rows and dividers, whichever block of
+ * rows they sit in (a block has no role of its own; its rows are the list's items).
+ */
+export function listItems(list: ParentNode): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+}

@@ -218,11 +218,11 @@ describe('a long answer', () => {
     vi.useRealTimers();
   });
 
-  it('shows the first screenful at once and every row a few steps later, nearest first', async () => {
+  it('shows the first 20 rows at once and every other row after the next painted frame, nearest first', async () => {
     loadPage('index.html');
     const platform = createFakePlatform();
     const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
-    const answer = Array.from({ length: 1000 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(1000 - i), Longitude: 0 }));
+    const answer = Array.from({ length: 1500 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(1500 - i), Longitude: 0 }));
     const done = showNearMe(app);
     await flush();
     platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
@@ -230,11 +230,10 @@ describe('a long answer', () => {
     platform.requests[0]?.respondJson(answer);
     await done;
     const list = document.getElementById('listaElementosCercaMio')!;
-    expect(list.children.length).toBeGreaterThanOrEqual(20);
-    expect(list.children.length).toBeLessThan(1000);
+    const ids = (): number[] => [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => 1499 - i));
     vi.runAllTimers();
-    const ids = [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
-    expect(ids).toEqual(Array.from({ length: 1000 }, (_, i) => 999 - i));
+    expect(ids()).toEqual(Array.from({ length: 1500 }, (_, i) => 1499 - i));
   });
 
   it('stops putting in the rows of an earlier answer once a later one is listed', async () => {
@@ -242,7 +241,7 @@ describe('a long answer', () => {
     const platform = createFakePlatform();
     const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
     platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
-    const long = Array.from({ length: 500 }, (_, i) => ({ Id: i, Name: 'viejo', Latitude: 0, Longitude: 0 }));
+    const long = Array.from({ length: 1500 }, (_, i) => ({ Id: i, Name: 'viejo', Latitude: 0, Longitude: 0 }));
     platform.autoRespond = () => ({ status: 200, body: JSON.stringify(long) });
     await showNearMe(app);
     platform.autoRespond = () => ({ status: 200, body: JSON.stringify([{ Id: 'n', Name: 'nuevo', Latitude: 0, Longitude: 0 }]) });

@@ -1,10 +1,10 @@
 import { calls, callBenefitService } from '../benefits/client';
 import type { Element } from '../benefits/records';
-import { asCoordinate, asRecords, asText, idText, storeName } from '../benefits/records';
+import { asCoordinate, asRecords } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
-import { benefitRow, dividerRow, fillList, fillListProgressively, onRowTap } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -75,19 +75,7 @@ export function renderNearMe(
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
   elementos.sort(compararDistancia);
-  fillListProgressively(
-    list,
-    elementos.map((elemento) =>
-      benefitRow(doc, {
-        id: idText(elemento.Id),
-        store: storeName(elemento),
-        name: asText(elemento.Name),
-        branch: asText(elemento.Branch),
-        note: distanceLine(elemento),
-      }),
-    ),
-    defer,
-  );
+  fillListLazily(list, elementos.length, (i) => elementRow(doc, elementos[i] as Element, distanceLine(elementos[i] as Element)), defer);
 }
 
 function nearMeList(app: MainApp): HTMLElement | null {
@@ -110,7 +98,7 @@ export async function showNearMe(app: MainApp): Promise<void> {
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.setTimeout(step, 0));
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.afterPaint(step));
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */

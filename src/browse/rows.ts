@@ -46,34 +46,83 @@ export function dividerRow(doc: Document, text: string, className = 'divisor'): 
   return item;
 }
 
+/** Rows of the list's first block: more than a tall screen shows (a row is about 100 px tall). */
+export const FIRST_ROWS = 20;
+/** Rows of every later block: a block off screen costs the page about what one row does. */
+export const ROWS_PER_BLOCK = 100;
+const BLOCK = 'bloque-filas';
+
+/**
+ * A block of rows: an item of the list that has no role of its own, holding a list that has
+ * none either, so that to assistive technology the rows are the items of the one list. The
+ * style sheet lets a block off screen skip its layout and paint (`content-visibility`),
+ * standing in with the height of its rows, while every row stays in the page for scrolling,
+ * find-in-page and screen readers.
+ */
+function newBlock(doc: Document): HTMLLIElement {
+  const block = doc.createElement('li');
+  block.className = BLOCK;
+  block.setAttribute('role', 'none');
+  const inner = doc.createElement('ul');
+  inner.setAttribute('role', 'none');
+  block.append(inner);
+  return block;
+}
+
+function rowsOf(block: HTMLElement): HTMLElement {
+  return block.firstElementChild as HTMLElement;
+}
+
+function room(block: HTMLElement, first: boolean): number {
+  return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
+}
+
+/** The block's estimated height while it is off screen follows the number of its rows. */
+function sized(block: HTMLElement): void {
+  block.style.setProperty('--filas', String(rowsOf(block).childElementCount));
+}
+
+/**
+ * Adds the rows at the end of the list, in one change of the page: the last block is
+ * filled up first, then new blocks follow (the list's first block holds `FIRST_ROWS`, every
+ * later one `ROWS_PER_BLOCK`).
+ */
+export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+  const doc = list.ownerDocument;
+  // A list drawn without markers is no list to some screen readers unless it says so.
+  list.setAttribute('role', 'list');
+  const last = list.lastElementChild;
+  let block = last instanceof HTMLElement && last.classList.contains(BLOCK) ? last : null;
+  let first = block !== null && block === list.firstElementChild;
+  const fragment = doc.createDocumentFragment();
+  for (const row of rows) {
+    if (!block || room(block, first) <= 0) {
+      if (block) sized(block);
+      first = block === null && list.firstElementChild === null;
+      block = newBlock(doc);
+      fragment.append(block);
+    }
+    // Inside a block the row says what it is: an item of the list.
+    row.setAttribute('role', 'listitem');
+    rowsOf(block).append(row);
+  }
+  if (block) sized(block);
+  list.append(fragment);
+}
+
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
 export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
   list.dataset.relleno = String(Number(list.dataset.relleno ?? '0') + 1);
-  const fragment = list.ownerDocument.createDocumentFragment();
-  for (const row of rows) fragment.append(row);
-  list.replaceChildren(fragment);
+  list.replaceChildren();
+  appendRows(list, rows);
 }
-
-/** Rows put in at once: more than a tall phone screen shows. */
-export const FIRST_ROWS = 40;
-/** Rows put in per later task. */
-export const ROWS_PER_TASK = 400;
 
 /**
- * Replaces the list's rows like `fillList`, but puts in only the first screenful at once
- * and the rest in later tasks, so that a long answer is on screen without waiting for
- * thousands of rows to be laid out. Every row is in the page a few tasks later. A later
- * fill of the same list stops the tasks of an earlier one.
+ * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
+ * put in (`build` by its position): the first block at once, and every other row in one
+ * later step given to `defer`, so that a long answer is on screen without waiting for
+ * thousands of rows to be built. A later fill of the same list stops the step of an earlier one.
  */
-export function fillListProgressively(
-  list: HTMLElement,
-  rows: readonly HTMLElement[],
-  defer: (step: () => void) => void,
-): void {
-  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
-}
-
-/** As `fillListProgressively`, with each row built only when it is put in (`build` by its position). */
 export function fillListLazily(
   list: HTMLElement,
   count: number,
@@ -83,15 +132,20 @@ export function fillListLazily(
   const rows = (from: number, to: number): HTMLElement[] =>
     Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
   fillList(list, rows(0, FIRST_ROWS));
+  if (count <= FIRST_ROWS) return;
   const fill = list.dataset.relleno;
-  const more = (from: number): void => {
-    if (from >= count || list.dataset.relleno !== fill) return;
-    const fragment = list.ownerDocument.createDocumentFragment();
-    fragment.append(...rows(from, from + ROWS_PER_TASK));
-    list.append(fragment);
-    defer(() => more(from + ROWS_PER_TASK));
-  };
-  defer(() => more(FIRST_ROWS));
+  defer(() => {
+    if (list.dataset.relleno === fill) appendRows(list, rows(FIRST_ROWS, count));
+  });
+}
+
+/** `fillListLazily` for rows built already. */
+export function fillListProgressively(
+  list: HTMLElement,
+  rows: readonly HTMLElement[],
+  defer: (step: () => void) => void,
+): void {
+  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
 }
 
 /** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */
@@ -153,13 +207,6 @@ export function directoryRow(doc: Document, row: DirectoryRow): HTMLLIElement {
   link.append(line(doc, 'span', 'fila-titulo', row.name));
   item.append(link);
   return item;
-}
-
-/** Adds the rows after the list's last row, in one change of the page. */
-export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void {
-  const fragment = list.ownerDocument.createDocumentFragment();
-  for (const row of rows) fragment.append(row);
-  list.append(fragment);
 }
 
 /**

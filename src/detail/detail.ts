@@ -1,9 +1,10 @@
 import { pictureAddress } from '../benefits/pictures';
 import type { Element, Location } from '../benefits/records';
-import { asText, storeName } from '../benefits/records';
+import { asCoordinate, asText, storeName } from '../benefits/records';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { MainApp } from '../shell/app';
+import { enlaceBeneficio } from './link';
 import { agregarAHistorial, esFavorito, toggleFavorito } from './store';
 
 /**
@@ -16,6 +17,7 @@ export const ETIQUETA_SUCURSAL = 'Sucursal: ';
 export const AGREGAR_FAVORITO = 'Agregar a favoritos';
 export const ELIMINAR_FAVORITO = 'Eliminar de favoritos';
 export const COMPARTIR = 'Compartir';
+export const COMO_LLEGAR = 'Cómo llegar';
 export const ASUNTO_COMPARTIR = 'Beneficio Tarjeta NOLTA';
 export const ZOOM_MAPA = 15;
 export const ALTO_MAPA = 200;
@@ -56,6 +58,37 @@ export function urlMapaEstatico(settings: Pick<Settings, 'staticMapBaseURL'>, el
   return `${settings.staticMapBaseURL}maps/api/staticmap?${query}`;
 }
 
+/** Schemes that an address may not have to be opened from the app: they would run or show content of their own. */
+const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'vbscript:']);
+
+/**
+ * Directions to the benefit's branch: the template's `{lat}`, `{lon}` and `{address}` filled
+ * in, each percent-encoded (the address as the static map joins it; a value the record lacks
+ * is left empty), then resolved against the page. None when the template is empty, when the
+ * record has neither a usable position nor an `Address`, or when the result is no address
+ * that may be opened.
+ */
+export function urlComoLlegar(template: string, elemento: Element, base: string): string | null {
+  if (!template) return null;
+  const lat = asCoordinate(elemento.Latitude);
+  const lon = asCoordinate(elemento.Longitude);
+  const position = lat !== null && lon !== null;
+  const hasAddress = asText(locationOf(elemento).Address) !== '';
+  if (!position && !hasAddress) return null;
+  const values: Record<string, string> = {
+    lat: position ? String(lat) : '',
+    lon: position ? String(lon) : '',
+    address: hasAddress ? direccionMapa(elemento) : '',
+  };
+  const filled = template.replace(/\{(lat|lon|address)\}/g, (_, name: string) => encodeURIComponent(values[name] ?? ''));
+  try {
+    const url = new URL(filled, base);
+    return UNSAFE_SCHEMES.has(url.protocol) ? null : url.href;
+  } catch {
+    return null;
+  }
+}
+
 /** The message of a shared benefit: what it gives, at which store, and the branch's address. */
 export function mensajeCompartir(elemento: Element): string {
   const { Address, City } = locationOf(elemento);
@@ -64,9 +97,13 @@ export function mensajeCompartir(elemento: Element): string {
   return `Con Tarjeta NOLTA, obtené${what ? ` ${what}` : ''}${where ? `. Dirección: ${where}` : ''}`;
 }
 
-/** Opens the share sheet with the benefit's message and the app's subject. */
-export function compartirBeneficio(platform: Pick<Platform, 'share'>, elemento: Element): void {
-  platform.share.share({ message: mensajeCompartir(elemento), subject: ASUNTO_COMPARTIR });
+/**
+ * Opens the share sheet with the benefit's message and the app's subject, and the link that
+ * opens the benefit when the app has a public address (`publicURL`).
+ */
+export function compartirBeneficio(platform: Pick<Platform, 'share'>, elemento: Element, publicURL = ''): void {
+  const url = enlaceBeneficio(publicURL, elemento);
+  platform.share.share({ message: mensajeCompartir(elemento), subject: ASUNTO_COMPARTIR, ...(url ? { url } : {}) });
 }
 
 // ---------------------------------------------------------------- layout
@@ -129,6 +166,7 @@ export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[]
     button(doc, 'favorito', favorito ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO, 'boton-principal'),
     button(doc, 'compartir', COMPARTIR, 'boton-secundario'),
   );
+  if (urlComoLlegar(settings.directionsURL, elemento, doc.baseURI)) parts.push(button(doc, 'llegar', COMO_LLEGAR, 'boton-secundario'));
   return parts;
 }
 
@@ -150,7 +188,7 @@ export function mostrarDetalle(app: MainApp): void {
   root.replaceChildren(...(elemento ? contenidoDetalle(app, elemento) : []));
 }
 
-/** Binds the detail's two buttons, once, through one listener on the content that every show rebuilds. */
+/** Binds the detail's buttons, once, through one listener on the content that every show rebuilds. */
 export function installDetalle(app: MainApp): void {
   detailRoot(app)?.addEventListener('click', (event) => {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-accion]') : null;
@@ -158,6 +196,10 @@ export function installDetalle(app: MainApp): void {
     if (!control || !elemento) return;
     event.preventDefault();
     if (control.dataset.accion === 'favorito') toggleFavorito(app.platform, elemento);
-    else if (control.dataset.accion === 'compartir') compartirBeneficio(app.platform, elemento);
+    else if (control.dataset.accion === 'compartir') compartirBeneficio(app.platform, elemento, app.settings.publicURL);
+    else if (control.dataset.accion === 'llegar') {
+      const url = urlComoLlegar(app.settings.directionsURL, elemento, app.doc.baseURI);
+      if (url) app.platform.device.openUrl(url);
+    }
   });
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerDetails, detalle } from '../../test/elements';
 import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePlatform';
-import { loadPage, testSettings } from '../../test/pages';
+import { listItems, loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
 import { startMainSet } from '../main';
 import type { MainApp } from '../shell/app';
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 const lines = (listId: string): string[][] =>
-  [...document.querySelectorAll(`#${listId} > li`)].map((item) => {
+  listItems(document.getElementById(listId)!).map((item) => {
     const link = item.querySelector<HTMLElement>('a.fila-enlace');
     if (!link) return [`${item.className}: ${item.textContent}`];
     return [link.dataset.id ?? '', ...[...link.children].map((line) => line.textContent ?? '')];

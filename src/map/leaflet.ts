@@ -223,7 +223,7 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
   const element = area.ownerDocument.createElement('div');
   element.className = 'mapa-leaflet';
   element.setAttribute('role', 'region');
-  element.setAttribute('aria-label', 'Mapa de los lugares');
+  element.setAttribute('aria-label', options.label ?? 'Mapa de los lugares');
   area.append(element);
 
   const renderer = new PinCanvas();
@@ -261,6 +261,32 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
 
   // One title box for all the pins, shown while a pointer rests on one.
   const title = L.tooltip({ direction: 'top', offset: [0, -PIN.height], opacity: 1 });
+
+  /** The pop-ups open, the one opened last at the end, each with the marker it stands on. */
+  const open: Array<{ popup: L.Popup; marker: LeafletMarker }> = [];
+
+  // Escape in an open pop-up closes that pop-up and goes no further (it is not also the back
+  // key), as in the app's dialogs; the focus goes back to the pop-up's marker, or to the map.
+  // On the focused map itself it closes the pop-up opened last, as Leaflet does, likewise
+  // going no further.
+  element.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const target = event.target instanceof Node ? event.target : null;
+      const inside = open.findLast(({ popup }) => popup.getElement()?.contains(target) === true);
+      const closing = inside ?? (target === element ? open.at(-1) : undefined);
+      if (!closing) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (event.repeat) return;
+      closing.popup.close();
+      if (!inside) return;
+      const back = closing.marker.layer instanceof L.Marker ? closing.marker.layer.getElement() : undefined;
+      (back?.isConnected ? back : element).focus({ preventScroll: true });
+    },
+    true,
+  );
 
   const own = (marker: MapMarker): LeafletMarker | null => {
     const candidate = marker as LeafletMarker;
@@ -314,6 +340,16 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       own(marker)?.layer.on('click', () => step());
     },
 
+    onMapTap(step) {
+      const at = (latlng: L.LatLng): void => step({ latitude: latlng.lat, longitude: latlng.lng });
+      map.on('click', (event: L.LeafletMouseEvent) => at(event.latlng));
+      element.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || event.target !== element || event.defaultPrevented || event.repeat) return;
+        event.preventDefault();
+        at(map.getCenter());
+      });
+    },
+
     createPopup(popupOptions): MapPopup {
       const handle: LeafletPopup = { autoPan: popupOptions.autoPan ?? true, options: popupOptions, popup: null };
       return handle;
@@ -337,8 +373,15 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
         });
         popup.setContent(handle.options.content());
         popup.on('add', () => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar'));
+        popup.on('remove', () => {
+          const index = open.findIndex((entry) => entry.popup === popup);
+          if (index >= 0) open.splice(index, 1);
+        });
         handle.popup = popup;
       }
+      const index = open.findIndex((entry) => entry.popup === handle.popup);
+      if (index >= 0) open.splice(index, 1);
+      open.push({ popup: handle.popup, marker: target });
       handle.popup.setLatLng(target.latlng);
       target.popups.add(handle.popup);
       if (!map.hasLayer(handle.popup)) handle.popup.openOn(map);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeBounds, describeCentre, type FakeMap, type FakeMarker } from '../../test/fakeMaps';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { answerDetails, detalle } from '../../test/elements';
-import { loadPage, testSettings } from '../../test/pages';
+import { listItems, loadPage, testSettings } from '../../test/pages';
 import type { Position } from '../benefits/records';
 import { startMainSet } from '../main';
 import { createMainApp, type MainApp } from '../shell/app';
@@ -55,7 +55,7 @@ const mapOf = (): FakeMap => platform.maps.last();
 const titles = (map: FakeMap = mapOf()): string[] => map.markers.map((m) => m.title);
 const placeMarkers = (map: FakeMap = mapOf()): FakeMarker[] => map.markers.filter((m) => m.icon === undefined);
 const twin = (): Array<[string, string, string[]]> =>
-  [...document.querySelectorAll('#listaLugaresMapa > li')].map((item) => [
+  listItems(document.getElementById('listaLugaresMapa')!).map((item) => [
     item.querySelector('.lugar-nombre')?.textContent ?? '',
     item.querySelector('.lugar-distancia')?.textContent ?? '',
     [...item.querySelectorAll<HTMLElement>('a.enlace-beneficio')].map((a) => `${a.dataset.id} ${a.textContent}`),
@@ -460,7 +460,7 @@ describe('the list under the map', () => {
     const answerWith = (answer: unknown): Promise<void> => showMap(answer, CENTRO, false);
     await answerWith(many);
     expect(titles()).toHaveLength(100);
-    expect(twin()).toHaveLength(40);
+    expect(twin()).toHaveLength(20);
     expect(options()).toHaveLength(1);
     for (let i = 0; i < 3; i += 1) await settle();
     expect(twin().map(([name]) => name)).toEqual(many.map((p) => p.Name));

@@ -26,7 +26,7 @@ export const ALL_CATEGORIES_VALUE = '0';
 export const MY_POSITION_TITLE = 'Mi Posicion';
 export const MY_POSITION_TEXT = 'Mi Posición';
 
-const MY_POSITION_ICON: MarkerIcon = { url: picture('mi_posicion'), width: 48, height: 48, anchorX: 24, anchorY: 24 };
+export const MY_POSITION_ICON: MarkerIcon = { url: picture('mi_posicion'), width: 48, height: 48, anchorX: 24, anchorY: 24 };
 
 // ---------------------------------------------------------------- choosing the places
 

@@ -78,6 +78,8 @@ export interface GeolocationService {
 export interface ShareOptions {
   message: string;
   subject: string;
+  /** An address that goes with the message (a link that opens what is shared). Absent: none. */
+  url?: string;
 }
 
 export interface ShareService {
@@ -268,6 +270,8 @@ export interface MapOptions {
   /** Zoom level at first: 0 shows the whole world, each level doubles the scale. */
   zoom: number;
   tiles: MapTiles;
+  /** What the map is called for screen readers. Absent: "Mapa de los lugares". */
+  label?: string;
 }
 
 /** A picture of the app's own for a marker, in place of the map view's standard pin. */
@@ -319,6 +323,11 @@ export interface MapInstance {
   removeMarker(marker: MapMarker): void;
   /** Runs the step at every tap (or click, or Enter on a focused marker) on the marker. */
   onMarkerTap(marker: MapMarker, step: () => void): void;
+  /**
+   * Runs the step at every tap on the map itself (not on a marker, a pop-up or a control),
+   * with the point tapped; Enter on the focused map counts as a tap on its centre.
+   */
+  onMapTap(step: (point: GeoPosition) => void): void;
   createPopup(options: PopupOptions): MapPopup;
   /** Opens the pop-up over the marker. Pop-ups already open stay open; the map's own close control closes one. */
   openPopup(popup: MapPopup, marker: MapMarker): void;

@@ -50,6 +50,17 @@ export interface MainState {
   initialLocation: GeoPosition | null;
   /** The map made at the last successful show of the map screen. */
   mapa: MapInstance | null;
+  /** The map screen's choosing state, where the user picks the point that stands in for a fix; null when not choosing. */
+  eligiendo: EleccionDeUbicacion | null;
+}
+
+/** The map screen while the user chooses a point on it. */
+export interface EleccionDeUbicacion {
+  /** The map to choose on, once made. */
+  mapa: MapInstance | null;
+  /** The point tapped last, and its marker; null until the first tap. */
+  punto: GeoPosition | null;
+  marcador: MapMarker | null;
 }
 
 export function createMainState(): MainState {
@@ -72,6 +83,7 @@ export function createMainState(): MainState {
     markerArray: [],
     initialLocation: null,
     mapa: null,
+    eligiendo: null,
   };
 }
 

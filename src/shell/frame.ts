@@ -99,24 +99,42 @@ export function screenOfKey(key: string): ScreenRow | undefined {
 /** The screens on which the back key warns and then leaves the app instead of going back. */
 export const MAIN_SCREENS: ReadonlySet<string> = new Set(['home', 'page-categories', 'page-categories-stores', 'page-map-near-me']);
 
+/** The sheet of the frame's pictures: one picture file with a view of its own for each. */
+export const PICTURE_SHEET = 'img/iconos.svg';
+
 /** Pictures of the app, by name, as the page addresses them. */
 export function picture(name: string): string {
   return `./img/${name}.svg`;
+}
+
+/**
+ * A picture of the frame, by name, as the page addresses it: a view of the one picture
+ * sheet, so that the browser loads and sets up a single picture for the whole frame. The
+ * sheet is made, with the page, from the pictures' own files (`picture(name)`).
+ */
+export function framePicture(name: string): string {
+  return `./${PICTURE_SHEET}#${name}`;
 }
 
 export const ICON_SEARCH = 'ic_action_search';
 export const ICON_REMOVE = 'ic_action_remove';
 export const ICON_MAP_INACTIVE = 'ico_map_black';
 export const ICON_MAP_ACTIVE = 'ico_map_rosa';
+export const ICON_LOGO = 'logo';
+
+/** Every picture that the frame shows, for its sheet. */
+export const FRAME_PICTURES: readonly string[] = [
+  ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ...TABS.map((tab) => tab.icon)]),
+];
 
 // ---------------------------------------------------------------- building the frame
 
-function icon(doc: Document, name: string, size: number): HTMLImageElement {
+function icon(doc: Document, name: string, width: number, height = width): HTMLImageElement {
   const img = doc.createElement('img');
-  img.src = picture(name);
+  img.src = framePicture(name);
   img.alt = '';
-  img.width = size;
-  img.height = size;
+  img.width = width;
+  img.height = height;
   return img;
 }
 
@@ -128,10 +146,12 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
 
   const logo = doc.createElement('h1');
   logo.className = 'logo';
+  const image = icon(doc, ICON_LOGO, 132, 40);
+  image.className = 'logo-imagen';
   const name = doc.createElement('span');
   name.className = 'visualmente-oculto';
   name.textContent = 'Tarjeta NOLTA';
-  logo.append(name);
+  logo.append(image, name);
 
   const form = doc.createElement('form');
   form.id = `form-busqueda-${row.id}`;

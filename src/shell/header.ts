@@ -1,5 +1,5 @@
 import type { MainApp } from './app';
-import { ICON_MAP_ACTIVE, ICON_MAP_INACTIVE, ICON_REMOVE, ICON_SEARCH, picture, screenOfKey } from './frame';
+import { ICON_MAP_ACTIVE, ICON_MAP_INACTIVE, ICON_REMOVE, ICON_SEARCH, framePicture, screenOfKey } from './frame';
 
 /**
  * The header bar of every screen: the header search, open or closed on all screens at
@@ -22,6 +22,12 @@ export function campoDeBusqueda(app: MainApp, clave: string): HTMLInputElement |
   return app.doc.querySelector<HTMLInputElement>(`#${row.id} > .barra-superior input.campo-busqueda`);
 }
 
+/** Shows the named picture in the button; a picture already shown is not loaded again. */
+function showPicture(button: Element, name: string): void {
+  const icon = button.querySelector('img');
+  if (icon && icon.getAttribute('src') !== framePicture(name)) icon.src = framePicture(name);
+}
+
 function lookOfSearch(app: MainApp, open: boolean): void {
   app.state.busquedaAbierta = open;
   for (const header of headers(app)) {
@@ -32,8 +38,7 @@ function lookOfSearch(app: MainApp, open: boolean): void {
     if (!button) continue;
     button.setAttribute('aria-label', open ? 'Cerrar búsqueda' : 'Buscar');
     button.setAttribute('aria-expanded', String(open));
-    const icon = button.querySelector('img');
-    if (icon) icon.src = picture(open ? ICON_REMOVE : ICON_SEARCH);
+    showPicture(button, open ? ICON_REMOVE : ICON_SEARCH);
   }
 }
 
@@ -65,8 +70,7 @@ export function fijarBotonMapa(app: MainApp, activo: boolean): void {
   for (const button of app.doc.querySelectorAll<HTMLElement>('section.pantalla > .barra-superior .boton-mapa')) {
     button.setAttribute('aria-label', activo ? 'Lista' : 'Mapa');
     button.classList.toggle('activo', activo);
-    const icon = button.querySelector('img');
-    if (icon) icon.src = picture(activo ? ICON_MAP_ACTIVE : ICON_MAP_INACTIVE);
+    showPicture(button, activo ? ICON_MAP_ACTIVE : ICON_MAP_INACTIVE);
   }
 }
 

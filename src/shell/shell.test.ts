@@ -21,11 +21,11 @@ const SCREENS = [
 
 /** The tab bar, in its order: each tab's screen and icon. */
 const TABS = [
-  { label: 'Cerca', screen: 'home', icon: './img/ico_cerca.svg' },
-  { label: 'Comercios', screen: 'page-categories-stores', icon: './img/ico_comercios.svg' },
-  { label: 'Categorias', screen: 'page-categories', icon: './img/ico_categorias.svg' },
-  { label: 'Favoritos', screen: 'page-favoritos', icon: './img/ico_destacados.svg' },
-  { label: 'Historial', screen: 'page-historial', icon: './img/map_history_white.svg' },
+  { label: 'Cerca', screen: 'home', icon: './img/iconos.svg#ico_cerca' },
+  { label: 'Comercios', screen: 'page-categories-stores', icon: './img/iconos.svg#ico_comercios' },
+  { label: 'Categorias', screen: 'page-categories', icon: './img/iconos.svg#ico_categorias' },
+  { label: 'Favoritos', screen: 'page-favoritos', icon: './img/iconos.svg#ico_destacados' },
+  { label: 'Historial', screen: 'page-historial', icon: './img/iconos.svg#map_history_white' },
 ] as const;
 
 const EXIT_NOTICE = 'Pulse de nuevo para salir.';
@@ -131,7 +131,7 @@ describe('header search', () => {
       expect(form(row.id).hidden, row.id).toBe(false);
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Cerrar búsqueda');
       expect(searchButton(row.id).getAttribute('aria-expanded')).toBe('true');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/ic_action_remove.svg');
+      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_remove');
       expect(section(row.id).querySelector('.barra-superior')?.classList.contains('busqueda-abierta')).toBe(true);
     }
     expect(field('page-historial').value).toBe('pizza');
@@ -149,7 +149,7 @@ describe('header search', () => {
       expect(form(row.id).hidden).toBe(true);
       expect(field(row.id).value).toBe('');
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Buscar');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/ic_action_search.svg');
+      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_search');
     }
   });
 
@@ -214,13 +214,13 @@ describe('map button', () => {
     expect(displayed()).toEqual(['page-map-near-me']);
     expect(app.state.mapaActivo).toBe(true);
     expect(mapButton().getAttribute('aria-label')).toBe('Lista');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_rosa.svg');
-    expect(mapButton('home').querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_rosa.svg');
+    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
+    expect(mapButton('home').querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
     mapButton().click();
     expect(displayed()).toEqual(['home']);
     expect(app.state.mapaActivo).toBe(false);
     expect(mapButton().getAttribute('aria-label')).toBe('Mapa');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/ico_map_black.svg');
+    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_black');
   });
 
   it('is reset on every show of home, however home is reached', () => {

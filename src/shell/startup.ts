@@ -28,14 +28,16 @@ function iniciarTimerSalida(app: MainApp): void {
 
 /**
  * The back key: on the four main screens a first press warns and a second one before the
- * timer's next tick leaves the app; on every other screen it goes back one step.
+ * timer's next tick leaves the app; on every other screen it goes back one step, and so it
+ * does on the map screen while a position is being chosen on it (back to `home`, where the
+ * choosing began).
  */
 export function pasoTeclaAtras(app: MainApp): void {
   const { state, platform } = app;
   // Still running after leaving (a browser that shows the page again): start over as at device-ready.
   if (state.timerSalida === null) iniciarTimerSalida(app);
   const current = platform.screens.current();
-  if (current === null || !MAIN_SCREENS.has(current)) {
+  if (current === null || !MAIN_SCREENS.has(current) || (current === 'page-map-near-me' && state.eligiendo !== null)) {
     platform.screens.back();
     return;
   }

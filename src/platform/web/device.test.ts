@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebDevice } from './device';
+import { createWebDevice, noteNextPage } from './device';
 import { ok } from '../definitions';
 
 /** A browser window reduced to what the device uses, with a history of the tab that a test can walk. */
@@ -34,6 +34,7 @@ function fakeWindow(options: FakeOptions = {}) {
     sessionStorage: {
       getItem: (key: string) => session.get(key) ?? null,
       setItem: (key: string, value: string) => void session.set(key, value),
+      removeItem: (key: string) => void session.delete(key),
     },
     history: {
       get state() {
@@ -234,9 +235,12 @@ describe('leaving the app in a browser', () => {
     // The main set, then the card request set, then the main set again, each a full load.
     const first = fakeWindow({ entries: ['fuera', null], session });
     device(first.win).takeOverBackKey(vi.fn());
-    const request = fakeWindow({ entries: [...first.entries, null], session, referrer: 'https://app.example/nolta/' });
+    // Each screen set notes the page it loads itself onto (the fake pages all stand at one address).
+    noteNextPage(first.win as unknown as Window, 'https://app.example/nolta/index.html#home');
+    const request = fakeWindow({ entries: [...first.entries, null], session });
     device(request.win);
-    const again = fakeWindow({ entries: [...request.entries, null], session, referrer: 'https://app.example/nolta/solicitud.html' });
+    noteNextPage(request.win as unknown as Window, 'https://app.example/nolta/index.html');
+    const again = fakeWindow({ entries: [...request.entries, null], session });
     const d = device(again.win);
     d.takeOverBackKey(vi.fn());
     expect(again.entries).toHaveLength(6);
@@ -244,8 +248,11 @@ describe('leaving the app in a browser', () => {
     expect(again.win.history.go).toHaveBeenCalledWith(-5);
   });
 
-  it('starts counting afresh on a page reached from outside the app', () => {
-    const session = new Map([['nolta.profundidad', '4']]);
+  it('starts counting afresh on a page reached from outside the app, or onto which the app did not load itself', () => {
+    const session = new Map([
+      ['nolta.profundidad', '4'],
+      ['nolta.siguiente', 'https://app.example/nolta/solicitud.html'],
+    ]);
     const page = fakeWindow({ entries: ['fuera', null], session, referrer: 'https://otro.example/' });
     const d = device(page.win);
     d.takeOverBackKey(vi.fn());

@@ -41,12 +41,35 @@ function sessionStore(win: Window): Storage | null {
   }
 }
 
-/** True when the page was reached from another page of the app (one folder, one origin). */
-function cameFromApp(win: Window): boolean {
-  const referrer = win.document.referrer;
-  if (!referrer) return false;
+/** Session key of the page that the app is loading itself onto next (its other screen set). */
+const NEXT_PAGE_KEY = 'nolta.siguiente';
+
+function withoutHash(href: string): string {
+  const url = new URL(href);
+  url.hash = '';
+  return url.href;
+}
+
+/**
+ * Notes, before the app leaves for another page of its own by a full load, that this page
+ * follows on from the one it is leaving. The app's pages send no referrer, so the note is what
+ * tells the next page that it comes within the same run of the app.
+ */
+export function noteNextPage(win: Window, href: string): void {
   try {
-    return new URL('.', referrer).href === new URL('.', win.location.href).href;
+    sessionStore(win)?.setItem(NEXT_PAGE_KEY, withoutHash(href));
+  } catch {
+    // Without session storage the next page counts from 0: leaving goes less far back.
+  }
+}
+
+/** True when the app loaded this page itself, from another page of its own; the note is used up. */
+function cameFromApp(win: Window): boolean {
+  try {
+    const session = sessionStore(win);
+    const next = session?.getItem(NEXT_PAGE_KEY) ?? null;
+    session?.removeItem(NEXT_PAGE_KEY);
+    return next !== null && next === withoutHash(win.location.href);
   } catch {
     return false;
   }

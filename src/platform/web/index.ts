@@ -1,6 +1,6 @@
 import type { Platform } from '../definitions';
 import { createScreens } from '../screens';
-import { createWebDevice } from './device';
+import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
@@ -28,7 +28,11 @@ export function createPageServices(win: Window): PageServices {
     },
     metrics: createWebMetrics(win),
     screens: createScreens(doc, loading, {
-      loadSet: (set) => win.location.assign(new URL(set, doc.baseURI).href),
+      loadSet: (set) => {
+        const href = new URL(set, doc.baseURI).href;
+        noteNextPage(win, href);
+        win.location.assign(href);
+      },
       reload: () => win.location.reload(),
     }),
     console: { log: (line) => globalThis.console.log(line) },

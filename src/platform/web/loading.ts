@@ -10,6 +10,9 @@ export function createWebLoading(doc: Document): LoadingIndicator {
       element = doc.createElement('div');
       element.className = 'cargando';
       element.setAttribute('role', 'progressbar');
+      // A live region: its visible text ("Cargando localidades") is read out as it changes,
+      // and the overlay, which stands over every screen, belongs to no landmark.
+      element.setAttribute('aria-live', 'polite');
       element.hidden = true;
       const spinner = doc.createElement('span');
       spinner.className = 'cargando-rueda';

@@ -73,6 +73,24 @@ describe('sharing in a browser', () => {
     expect(toasts).toEqual([notice]);
   });
 
+  it('with a link: hands it to the Web Share API as its url, shows it under the message, and "Correo" and "Copiar" carry it on a line of its own', async () => {
+    const withLink = { ...OPTIONS, url: 'https://app.nolta.example/index.html#beneficio=12' };
+    const share = vi.fn(() => Promise.resolve());
+    createWebShare(browser({ share }), dialogs).share(withLink);
+    await flush();
+    expect(share).toHaveBeenCalledWith({ title: OPTIONS.subject, text: OPTIONS.message, url: withLink.url });
+
+    const clipboard = { writeText: vi.fn(() => Promise.resolve()) };
+    createWebShare(browser({ clipboard: clipboard as unknown as Clipboard }), dialogs).share(withLink);
+    const box = panel()!;
+    expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual([OPTIONS.message, withLink.url]);
+    const body = new URL(control('Correo').getAttribute('href') ?? '').searchParams.get('body');
+    expect(body).toBe(`${OPTIONS.message}\nhttps://app.nolta.example/index.html#beneficio=12`);
+    control('Copiar').click();
+    await flush();
+    expect(clipboard.writeText).toHaveBeenCalledWith(`${OPTIONS.message}\nhttps://app.nolta.example/index.html#beneficio=12`);
+  });
+
   it('makes the page behind it inert and keeps Tab within itself while it is open', () => {
     const screen = document.body.appendChild(document.createElement('section'));
     createWebShare(browser({}), dialogs).share(OPTIONS);

@@ -5,9 +5,14 @@ export const PANEL_TITLE = 'Compartir';
 export const COPIED = 'Mensaje copiado';
 export const NOT_COPIED = 'No se pudo copiar el mensaje';
 
-/** A `mailto:` address with the subject and the message as the body. */
-export function mailtoAddress({ subject, message }: ShareOptions): string {
-  return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(message)}`;
+/** The text of a share as one piece: the message, then its link (when it has one) on a line of its own. */
+export function sharedText({ message, url }: ShareOptions): string {
+  return url ? `${message}\n${url}` : message;
+}
+
+/** A `mailto:` address with the subject and, as the body, the message and its link. */
+export function mailtoAddress(options: ShareOptions): string {
+  return `mailto:?subject=${encodeURIComponent(options.subject)}&body=${encodeURIComponent(sharedText(options))}`;
 }
 
 /**
@@ -28,9 +33,10 @@ function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonE
 }
 
 /**
- * The app's own share panel, for a browser without the Web Share API: the message, "Copiar"
- * (to the clipboard, with a short notice), "Correo" (a new e-mail with the subject and the
- * message) and "Cerrar".
+ * The app's own share panel, for a browser without the Web Share API: the message and, under
+ * it, its link; "Copiar" (the message and the link, to the clipboard, with a short notice),
+ * "Correo" (a new e-mail with the subject, and the message with the link on a line of its
+ * own) and "Cerrar".
  */
 export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, options: ShareOptions, id = 'compartir'): void {
   const doc = win.document;
@@ -46,6 +52,13 @@ export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, o
   text.textContent = options.message;
   box.setAttribute('aria-labelledby', heading.id);
   box.setAttribute('aria-describedby', text.id);
+  const link = options.url ? doc.createElement('p') : null;
+  if (link) {
+    link.id = `${id}-enlace`;
+    link.className = 'dialogo-enlace';
+    link.textContent = options.url ?? '';
+    box.setAttribute('aria-describedby', `${text.id} ${link.id}`);
+  }
 
   const copy = control(doc, 'button', 'Copiar');
   const mail = control(doc, 'a', 'Correo') as HTMLAnchorElement;
@@ -54,12 +67,12 @@ export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, o
   const actions = doc.createElement('div');
   actions.className = 'dialogo-acciones';
   actions.append(copy, mail, dismiss);
-  box.append(heading, text, actions);
+  box.append(heading, text, ...(link ? [link] : []), actions);
 
   const close = openPanel(doc, box, copy);
   copy.addEventListener('click', () => {
     const clipboard = win.navigator.clipboard as Clipboard | undefined;
-    const written = typeof clipboard?.writeText === 'function' ? clipboard.writeText(options.message) : Promise.reject(new Error('sin portapapeles'));
+    const written = typeof clipboard?.writeText === 'function' ? clipboard.writeText(sharedText(options)) : Promise.reject(new Error('sin portapapeles'));
     close();
     written.then(
       () => void dialogs.toast({ text: COPIED, position: 'bottom' }),
@@ -85,7 +98,9 @@ export function createWebShare(win: Window, dialogs: Pick<DialogService, 'toast'
         panel(options);
         return;
       }
-      nav.share({ title: options.subject, text: options.message }).catch((error: unknown) => {
+      const data: ShareData = { title: options.subject, text: options.message };
+      if (options.url) data.url = options.url;
+      nav.share(data).catch((error: unknown) => {
         // The user closing the share sheet is no failure; a sheet that could not open is.
         if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError') return;
         panel(options);

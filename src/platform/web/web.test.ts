@@ -191,6 +191,8 @@ describe('loading indicator', () => {
     expect(bars).toHaveLength(1);
     expect(bars[0]?.hidden).toBe(false);
     expect(bars[0]?.textContent).toBe('Cargando...');
+    // Over every screen and in no landmark: a live region, which reads its text out.
+    expect(bars[0]?.getAttribute('aria-live')).toBe('polite');
     loading.hide();
     loading.hide();
     expect(bars[0]?.hidden).toBe(true);

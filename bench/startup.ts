@@ -1,0 +1,89 @@
+import type { Browser } from 'playwright-core';
+import { CENTRO } from '../e2e/harness';
+
+/** Targets of the app's start-up, in ms from navigation start at a 4x CPU slow-down. */
+export const START_TARGETS = { positionAsked: 100, framePainted: 150 };
+
+export interface StartTiming {
+  /** When the page first asked for the position; null: it did not. */
+  positionAsked: number | null;
+  /** When every part of the frame of `home` (header bar and tab bar) was painted. */
+  framePainted: number | null;
+  /** When the first row of the near-me list was painted. */
+  rowsPainted: number | null;
+}
+
+/**
+ * Put into the page before its own scripts: notes when the position is asked for, and marks
+ * for Element Timing, as the parser or a script puts them in, the parts of the frame of
+ * `home` and the first row of the near-me list. Plain script text, so that nothing of the
+ * bench's own compilation reaches the page.
+ */
+const PROBE = `(() => {
+  const seen = { positionAsked: null, frame: [], frameParts: 0, rows: null };
+  window.__inicio = seen;
+  const geolocation = navigator.geolocation;
+  const ask = geolocation.getCurrentPosition.bind(geolocation);
+  geolocation.getCurrentPosition = function (...args) {
+    if (seen.positionAsked === null) seen.positionAsked = performance.now();
+    return ask(...args);
+  };
+  const FRAME = '#home > .barra-superior, #home > .barra-pestanas';
+  const ROW = '#listaElementosCercaMio .fila-comercio';
+  // Only what the parser or a script adds is looked at, and only pictures, labels and list
+  // items at that, so that the probe costs the page little.
+  let rowMarked = false;
+  const mark = function (element) {
+    if (element.hasAttribute('elementtiming') || element.classList.contains('visualmente-oculto') || !element.closest(FRAME)) return;
+    element.setAttribute('elementtiming', 'marco');
+    seen.frameParts += 1;
+  };
+  const look = function (node) {
+    const name = node.nodeName;
+    if (name === 'IMG' || name === 'SPAN') mark(node);
+    // A frame put in whole by a script.
+    else if (name === 'HEADER' || name === 'NAV') for (const part of node.querySelectorAll('img, span')) mark(part);
+    else if (!rowMarked && (name === 'LI' || name === 'UL' || name === 'H3')) {
+      const row = node.matches(ROW) ? node : node.querySelector(ROW);
+      if (row) {
+        row.setAttribute('elementtiming', 'filas');
+        rowMarked = true;
+      }
+    }
+  };
+  const observer = new MutationObserver(function (records) {
+    for (const record of records) for (const node of record.addedNodes) look(node);
+    if (rowMarked) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) {
+      const time = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'marco') seen.frame.push(time);
+      if (entry.identifier === 'filas' && seen.rows === null) seen.rows = time;
+    }
+  }).observe({ type: 'element', buffered: true });
+})();`;
+
+/** Loads the address once, in a fresh context with the position granted, at the CPU slow-down. */
+export async function measureStart(browser: Browser, url: string, slowdown: number): Promise<StartTiming> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __inicio: { rows: number | null } }).__inicio.rows !== null, null, {
+      timeout: 30_000,
+    });
+    // The frame's parts that were marked have all been painted by the time the rows are.
+    return await page.evaluate(() => {
+      const seen = (window as unknown as { __inicio: { positionAsked: number | null; frame: number[]; frameParts: number; rows: number | null } }).__inicio;
+      const whole = seen.frameParts > 0 && seen.frame.length === seen.frameParts;
+      return { positionAsked: seen.positionAsked, framePainted: whole ? Math.max(...seen.frame) : null, rowsPainted: seen.rows };
+    });
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,217 @@
+import axeCore from 'axe-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../server/app';
+import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+
+/** A 360 px wide phone. */
+const PHONE = { width: 360, height: 740 };
+/** The demo's default centre: the main square of its city. */
+const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
+const WAIT = { timeout: 10_000 };
+
+let browser: Browser;
+let demo: DemoServer;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), demo?.close()]);
+});
+
+const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
+const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
+
+const noProblems = (app: AppPage): void => {
+  expect(app.errors).toEqual([]);
+  expect(app.cspViolations).toEqual([]);
+};
+
+/** Every visible control of the page smaller than 48×48 CSS px, by name and size. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
+      if (box.width >= 48 && box.height >= 48) return [];
+      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
+      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
+    });
+  });
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeCore.source);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof axeCore }).axe;
+    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/** Every tile of one zoom level of the map in the area is in: the map stands still. */
+async function tilesSettled(page: Page, area: string): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>(`${selector} img.leaflet-tile`)];
+    const levels = new Set(tiles.map((tile) => tile.src.split('/').at(-3)));
+    return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
+  }, area);
+}
+
+/** Great-circle distance in whole metres, as a person would work it out. */
+function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = (deg: number): number => (deg * Math.PI) / 180;
+  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  return Math.round(6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 1000);
+}
+
+/** The point `dx`, `dy` CSS px from `centre` on a Web Mercator map at the zoom. */
+function pointAt(centre: { latitude: number; longitude: number }, zoom: number, dx: number, dy: number) {
+  const world = 256 * 2 ** zoom;
+  const y = (lat: number): number => ((1 - Math.log(Math.tan(((lat * Math.PI) / 180 / 2) + Math.PI / 4)) / Math.PI) / 2) * world;
+  const lat = (py: number): number => (2 * Math.atan(Math.exp(Math.PI * (1 - (2 * py) / world))) - Math.PI / 2) * (180 / Math.PI);
+  return { latitude: lat(y(centre.latitude) + dy), longitude: centre.longitude + (dx / world) * 360 };
+}
+
+/** A benefit of the demo, as the near-me list of its city has it. */
+async function demoBenefit(): Promise<{ Id: number; Name: string }> {
+  const auth = `Basic ${Buffer.from('demo:nolta-demo').toString('base64')}`;
+  const answer = await fetch(`${demo.url}api/beneficios/ElementService/searchByPostion/?lat=${CIUDAD.latitude}&lon=${CIUDAD.longitude}&companyId=1`, {
+    headers: { Authorization: auth },
+  });
+  const list = (await answer.json()) as Array<{ Id: number; Name: string }>;
+  return list[3]!;
+}
+
+describe('a position chosen on the map', () => {
+  it('with the position refused, a point tapped on the map stands in for it: home lists the benefits with their distances from it', async () => {
+    const app = await openApp(browser, demo.url, { position: null, viewport: PHONE });
+    const { page } = app;
+    const sinGps = page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await sinGps.waitFor();
+    await sinGps.getByRole('button', { name: 'Aceptar' }).click();
+    const offer = button(page, 'Elegir mi ubicación en el mapa');
+    await offer.click();
+
+    await page.locator('#page-map-near-me').getByText('Tocá el mapa para elegir tu ubicación').waitFor();
+    await tilesSettled(page, '#mapaElegir');
+    expect(await page.locator('#select-categories').isVisible()).toBe(false);
+    expect(await button(page, 'Usar esta ubicación').isVisible()).toBe(false);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    // A tap 40 px right of and 60 px below the middle of the map, which stands on the city's centre.
+    const area = (await page.locator('#mapaElegir .leaflet-container').boundingBox())!;
+    await page.mouse.click(area.x + area.width / 2 + 40, area.y + area.height / 2 + 60);
+    const use = button(page, 'Usar esta ubicación');
+    await use.waitFor();
+    await page.locator('#mapaElegir .leaflet-marker-icon[title="Ubicación elegida"]').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    const answered = page.waitForResponse((response) => response.url().includes('ElementService/searchByPostion/'));
+    await use.click();
+    const response = await answered;
+    const asked = new URL(response.url()).searchParams;
+    const chosen = { latitude: Number(asked.get('lat')), longitude: Number(asked.get('lon')) };
+    const tapped = pointAt(CIUDAD, 13, 40, 60);
+    // Within a pixel of the point tapped.
+    expect(Math.abs(chosen.latitude - tapped.latitude)).toBeLessThan(0.0002);
+    expect(Math.abs(chosen.longitude - tapped.longitude)).toBeLessThan(0.0002);
+
+    const benefits = (await response.json()) as Array<{ Latitude: number; Longitude: number }>;
+    expect(benefits.length).toBeGreaterThan(0);
+    const lines = page.locator('#listaElementosCercaMio .fila-nota');
+    await lines.first().waitFor();
+    const expected = benefits.map((b) => metres(chosen, { latitude: b.Latitude, longitude: b.Longitude })).sort((a, b) => a - b);
+    expect((await lines.allTextContents()).slice(0, 20)).toEqual(expected.slice(0, 20).map((m) => `A ${m} mts de tu ubicación`));
+    const note = page.locator('#home .nota-ubicacion');
+    expect(await note.isVisible()).toBe(true);
+    expect(await note.textContent()).toBe('Ubicación elegida en el mapa Usar el GPS');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await smallControls(page)).toEqual([]);
+
+    // "Usar el GPS" drops the choice: the position is asked for again, and refused again.
+    await note.getByRole('link', { name: 'Usar el GPS' }).click();
+    await page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
+    expect(await note.isVisible()).toBe(false);
+    expect(await offer.isVisible()).toBe(true);
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('a link that opens a benefit', () => {
+  it('shows home, then the benefit; Back returns to home; "Cómo llegar" opens the demo\'s directions for its branch', async () => {
+    const benefit = await demoBenefit();
+    const app = await openApp(browser, `${demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE });
+    const { page } = app;
+    await detail(page).getByRole('button', { name: 'Compartir' }).waitFor(WAIT);
+    expect(await detail(page).locator('.detalle-beneficio').textContent()).toBe(benefit.Name);
+    const record = (await (await fetch(`${demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id}`)).json()) as {
+      Latitude: number;
+      Longitude: number;
+      Location: { Address: string; City: string; State: string };
+    };
+    expect(await smallControls(page)).toEqual([]);
+
+    const opened = app.context.waitForEvent('page');
+    await button(page, 'Cómo llegar').click();
+    const directions = await opened;
+    await directions.waitForLoadState();
+    const address = new URL(directions.url());
+    expect(`${address.origin}${address.pathname}`).toBe(`${demo.url}api/direcciones/`);
+    const { Address, City, State } = record.Location;
+    expect([...address.searchParams]).toEqual([
+      ['lat', String(record.Latitude)],
+      ['lon', String(record.Longitude)],
+      ['destino', `${Address} ${City} ${State} AR`],
+    ]);
+    expect(await directions.locator('.destino').textContent()).toBe(`${Address} ${City} ${State} AR`);
+    expect(await directions.evaluate(() => window.opener)).toBeNull();
+    await directions.close();
+
+    await page.goBack();
+    await page.locator('#home #listaElementosCercaMio a.fila-enlace').first().waitFor(WAIT);
+    expect(await page.locator('#page-element-info').isVisible()).toBe(false);
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('the map screen', () => {
+  it('has a category list at least 48 px tall; Escape in an open pop-up closes it and is not also the back key', async () => {
+    const app = await openApp(browser, demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor(WAIT);
+    await page.locator('#home .boton-mapa').click();
+    const mine = page.locator('#mapaCercaMio .leaflet-marker-icon[title="Mi Posicion"]');
+    await mine.waitFor();
+    const select = (await page.locator('#select-categories').boundingBox())!;
+    expect(select.height).toBeGreaterThanOrEqual(48);
+
+    const popup = page.locator('#mapaCercaMio .leaflet-popup').filter({ hasText: 'Mi Posición' });
+    const exitNotice = page.getByRole('status').filter({ hasText: 'Pulse de nuevo para salir.' });
+    // On the focused map, and in the pop-up itself.
+    for (const focus of ['map', 'pop-up'] as const) {
+      await mine.click();
+      await popup.waitFor();
+      if (focus === 'map') await page.locator('#mapaCercaMio .leaflet-container').focus();
+      else await popup.getByRole('button', { name: 'Cerrar' }).or(popup.getByRole('link', { name: 'Cerrar' })).focus();
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      expect(await exitNotice.count()).toBe(0);
+      expect(await page.locator('#page-map-near-me').isVisible()).toBe(true);
+    }
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Mi Posicion');
+
+    // With no pop-up open, Escape is the back key as before.
+    await page.keyboard.press('Escape');
+    await exitNotice.waitFor();
+    noProblems(app);
+    await app.context.close();
+  });
+});
