@@ -13,8 +13,13 @@ import { build } from 'vite';
 const root = process.cwd();
 const androidDir = join(root, 'android');
 
-/** Settings that a phone cannot reach unless they are absolute addresses. */
-const ADDRESSES = ['NOLTA_BASE_URL', 'NOLTA_STATIC_MAP_BASE_URL', 'NOLTA_REGISTRATION_ENDPOINT', 'NOLTA_MAP_TILE_URL'];
+/**
+ * Settings that mean nothing inside the phone app unless they are absolute addresses: there
+ * the app's own address is the web view's. The services and pictures must be https, which
+ * the phone asks for; the links the app opens or shares may use any scheme.
+ */
+const SERVICES = ['NOLTA_BASE_URL', 'NOLTA_STATIC_MAP_BASE_URL', 'NOLTA_REGISTRATION_ENDPOINT', 'NOLTA_MAP_TILE_URL'];
+const LINKS = ['NOLTA_DIRECTIONS_URL', 'NOLTA_PUBLIC_URL'];
 
 /** The Android permissions the app's plugins need beyond the project's own (position). */
 const PERMISSIONS = ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'];
@@ -43,10 +48,16 @@ function grantPermissions(): void {
   writeFileSync(manifest, text.replace(/<\/manifest>\s*$/, `${lines}</manifest>\n`));
 }
 
-for (const name of ADDRESSES) {
+for (const name of SERVICES) {
   const value = process.env[name] ?? '';
   if (!/^https:\/\//.test(value)) {
     console.warn(`${name} is ${value ? `"${value}"` : 'not set'}: inside the phone app only an absolute https address reaches a service.`);
+  }
+}
+for (const name of LINKS) {
+  const value = process.env[name] ?? '';
+  if (value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value)) {
+    console.warn(`${name} is "${value}": inside the phone app a relative address names the web view, not the app's site.`);
   }
 }
 
