@@ -1,5 +1,6 @@
 import type { Platform } from './definitions';
 import { createWebPlatform } from './web';
+import { keepForOffline } from './web/offline';
 
 /** What Capacitor's bridge puts on the page of a phone app before any of its scripts runs. */
 interface CapacitorGlobal {
@@ -28,37 +29,18 @@ export interface PlatformOptions {
 /**
  * Makes the platform the app runs on and starts the screen set on it: in a browser at
  * once; on a phone once the native services have loaded what the app reads at once
- * (stored values, the device identifier). Should the native services fail to load, the
- * browser ones serve, so the app still starts.
+ * (stored values, the device identifier).
  */
 export function createPlatform(win: Window, start: (platform: Platform) => void, options: PlatformOptions = {}): void {
-  if (!onPhone(win)) {
-    const platform = createWebPlatform(win);
-    start(platform);
-    const { serviceWorker } = options;
-    if (serviceWorker) keepForOfflineOnceLoaded(win, serviceWorker, platform.console.log);
+  if (onPhone(win)) {
+    void import('./native').then(({ createNativePlatform }) => createNativePlatform(win)).then(start);
     return;
   }
-  void import('./native')
-    .then(
-      ({ createNativePlatform }) => createNativePlatform(win),
-      (error: unknown) => {
-        globalThis.console.log(`error: servicios del teléfono: ${String(error)}`);
-        return createWebPlatform(win);
-      },
-    )
-    .then(start);
-}
-
-/** Registers the service worker once the page has loaded, so that none of it comes before the page's own work. */
-function keepForOfflineOnceLoaded(win: Window, script: string, log: (line: string) => void): void {
-  const keep = (): void =>
-    void import('./web/offline').then(
-      ({ keepForOffline }) => keepForOffline(win, script, log),
-      (error: unknown) => log(`error: sin uso sin conexión: ${String(error)}`),
-    );
-  if (win.document.readyState === 'complete') keep();
-  else win.addEventListener('load', keep, { once: true });
+  const platform = createWebPlatform(win);
+  start(platform);
+  const { serviceWorker } = options;
+  // Once the page has loaded, so that none of it comes before the page's own work.
+  if (serviceWorker) win.addEventListener('load', () => keepForOffline(win, serviceWorker, platform.console.log), { once: true });
 }
 
 export type { Platform } from './definitions';

@@ -1,10 +1,6 @@
 /** The message that tells a new version of the service worker to take over. */
 const TAKE_OVER = 'SKIP_WAITING';
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Keeps the app on the device so that it opens without a network, through the service
  * worker of the build (`script`, beside the page; see `serviceWorker.ts`). The main screen
@@ -25,7 +21,7 @@ export function keepForOffline(win: Window, script: string, log: (line: string) 
       workers.addEventListener('controllerchange', () => win.location.reload(), { once: true });
       waiting.postMessage(TAKE_OVER);
     },
-    (error: unknown) => log(`error: versión nueva: ${reason(error)}`),
+    (error: unknown) => log(`error: versión nueva: ${String(error)}`),
   );
-  workers.register(new URL(script, win.document.baseURI).href).catch((error: unknown) => log(`error: sin uso sin conexión: ${reason(error)}`));
+  workers.register(new URL(script, win.document.baseURI).href).catch((error: unknown) => log(`error: sin uso sin conexión: ${String(error)}`));
 }
