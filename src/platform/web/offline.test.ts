@@ -6,7 +6,7 @@ import { keepForOffline } from './offline';
 function browser(options: { waiting?: boolean; controlled?: boolean } = {}) {
   const container = Object.assign(new EventTarget(), {
     controller: options.controlled === false ? null : {},
-    getRegistration: vi.fn(async () => ({ waiting: options.waiting ? { postMessage: vi.fn() } : null })),
+    getRegistration: vi.fn(async () => ({ waiting: options.waiting ? { postMessage: vi.fn() } : null, update: vi.fn(async () => undefined) })),
     register: vi.fn(async () => ({})),
   });
   const win = Object.assign(new EventTarget(), {
@@ -25,11 +25,15 @@ describe('keeping the app for offline use', () => {
     expect(container.register).toHaveBeenCalledWith('https://app.nolta.example/tarjeta/sw.js');
   });
 
-  it('at the start of a page, lets a waiting version take over and loads the page again in it', async () => {
+  it('at the start of a page, lets a waiting version take over once no update check is under way, and loads the page again in it', async () => {
     const { win, container, keep } = browser({ waiting: true });
     keep();
     await flush();
     const registration = await container.getRegistration.mock.results[0]?.value;
+    // A check for a newer version, and no registration, which would be one more, beside the take-over.
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    expect(container.register).not.toHaveBeenCalled();
+    expect(registration.update.mock.invocationCallOrder[0]).toBeLessThan(registration.waiting.postMessage.mock.invocationCallOrder[0]);
     expect(registration.waiting.postMessage).toHaveBeenCalledWith('SKIP_WAITING');
     expect(win.location.reload).not.toHaveBeenCalled();
     container.dispatchEvent(new Event('controllerchange'));
