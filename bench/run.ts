@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -153,8 +153,18 @@ const parts = asked.length > 0 ? asked : (Object.keys(PARTS) as Array<keyof type
 const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
-await buildDemoApp(appDir, env, {
+// The app is built as `npm run build` builds it. The benchmarks' own pages are built apart and
+// put beside it, so that they do not change how the app's code is split into files: what is
+// measured is what a user loads.
+await buildDemoApp(appDir, env);
+const benchDir = join(work, 'bench-dist');
+await buildDemoApp(benchDir, env, {
+  configFile: false,
+  base: './',
+  envPrefix: 'NOLTA_',
   build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         nearme: join(projectRoot, 'bench', 'nearme.html'),
@@ -165,6 +175,8 @@ await buildDemoApp(appDir, env, {
     },
   },
 });
+await cp(join(benchDir, 'bench'), join(appDir, 'bench'), { recursive: true });
+await cp(join(benchDir, 'assets'), join(appDir, 'assets'), { recursive: true, force: false });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();
 let failed = false;
