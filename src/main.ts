@@ -1,6 +1,3 @@
-import './styles/base.css';
-import './styles/main.css';
-import './styles/detail.css';
 import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/install';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
@@ -9,7 +6,6 @@ import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/list
 import { abrirBeneficio } from './detail/open';
 import { installEleccion } from './map/eleccion';
 import { mapScreenWork } from './map/screen';
-import { createPlatform } from './platform';
 import { withChosenPosition } from './platform/chosenPosition';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
@@ -64,9 +60,7 @@ export function startMainSet(doc: Document, device: Platform, settings: Settings
   return app;
 }
 
-if (typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  createPlatform(window, (platform) => startMainSet(document, platform, mainSettings(document)), {
-    // Named by the build, which makes the worker.
-    serviceWorker: import.meta.env.NOLTA_SERVICE_WORKER,
-  });
+/** The main set on the page's own document, with the build's settings. */
+export function startOnPage(platform: Platform): MainApp {
+  return startMainSet(document, platform, mainSettings(document));
 }

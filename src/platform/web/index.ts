@@ -1,4 +1,4 @@
-import type { Platform } from '../definitions';
+import type { LoadingIndicator, Platform } from '../definitions';
 import { createScreens } from '../screens';
 import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
@@ -9,23 +9,22 @@ import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
+import { createWebTimers } from './timers';
+
+export { keepForOffline } from './offline';
 
 /** The services that belong to the page itself, the same in a browser and in a phone's web view. */
 export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'screens' | 'console' | 'maps'>;
 
-/** The loading indicator, timers, screen metrics, screens, console and map view of the page. */
-export function createPageServices(win: Window): PageServices {
+/**
+ * The loading indicator, timers, screen metrics, screens, console and map view of the page;
+ * the loading indicator may be one made already.
+ */
+export function createPageServices(win: Window, loading: LoadingIndicator = createWebLoading(win.document)): PageServices {
   const doc = win.document;
-  const loading = createWebLoading(doc);
   return {
     loading,
-    timers: {
-      setInterval: (step, ms) => win.setInterval(step, ms),
-      clearInterval: (handle) => win.clearInterval(handle),
-      setTimeout: (step, ms) => win.setTimeout(step, ms),
-      clearTimeout: (handle) => win.clearTimeout(handle),
-      afterPaint: (step) => void win.requestAnimationFrame(() => win.setTimeout(step, 0)),
-    },
+    timers: createWebTimers(win),
     metrics: createWebMetrics(win),
     screens: createScreens(doc, loading, {
       loadSet: (set) => {
@@ -40,15 +39,18 @@ export function createPageServices(win: Window): PageServices {
   };
 }
 
-/** The device services of a browser. The browser offers no analytics service. */
-export function createWebPlatform(win: Window): Platform {
-  const page = createPageServices(win);
+/**
+ * The device services of a browser. The browser offers no analytics service. The loading
+ * indicator and the position service may be ones made already, as the page started.
+ */
+export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loading' | 'geolocation'>> = {}): Platform {
+  const page = createPageServices(win, made.loading);
   const storage = createWebStorage(win, page.console.log);
   const dialogs = createWebDialogs(win.document);
   return {
     ...page,
     dialogs,
-    geolocation: createWebGeolocation(win.navigator),
+    geolocation: made.geolocation ?? createWebGeolocation(win.navigator),
     share: createWebShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
