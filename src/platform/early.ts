@@ -76,16 +76,18 @@ export function createPlatformAskingPosition(
     : device;
   const loading = createWebLoading(doc);
   const begin = (): void => {
-    void Promise.all([import('./web'), load()]).then(([web, start]) => {
-      const platform = web.createWebPlatform(win, { loading, geolocation });
-      start(platform);
-      const { serviceWorker } = options;
-      if (!serviceWorker) return;
-      // Once the page has loaded, so that none of it comes before the page's own work.
-      const keep = (): void => web.keepForOffline(win, serviceWorker, platform.console.log);
-      if (doc.readyState === 'complete') timers.setTimeout(keep, 0);
-      else win.addEventListener('load', keep, { once: true });
-    });
+    void Promise.all([import('./web').then(({ createWebPlatform, keepForOffline }) => ({ createWebPlatform, keepForOffline })), load()]).then(
+      ([web, start]) => {
+        const platform = web.createWebPlatform(win, { loading, geolocation });
+        start(platform);
+        const { serviceWorker } = options;
+        if (!serviceWorker) return;
+        // Once the page has loaded, so that none of it comes before the page's own work.
+        const keep = (): void => web.keepForOffline(win, serviceWorker, platform.console.log);
+        if (doc.readyState === 'complete') timers.setTimeout(keep, 0);
+        else win.addEventListener('load', keep, { once: true });
+      },
+    );
   };
   whenRead(doc, () => {
     loading.show();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakeOptions, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { Settings } from '../settings';
 import type { MainApp, ScreenId } from './app';
 import type { Tab } from './frame';

@@ -1,4 +1,4 @@
-import type { LoadingIndicator, Platform } from '../definitions';
+import type { DialogService, LoadingIndicator, Platform, ShareService } from '../definitions';
 import { createScreens } from '../screens';
 import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
@@ -7,7 +7,6 @@ import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
 import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
-import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
 
@@ -40,6 +39,28 @@ export function createPageServices(win: Window, loading: LoadingIndicator = crea
 }
 
 /**
+ * The share service, whose code (the Web Share API's use and the app's own panel) comes at the
+ * first share, a benefit's "Compartir", not with the page: a share asked for while it comes
+ * goes once it is in. The user's tap stays in force for the Web Share API meanwhile (a
+ * browser lets a page use it for seconds after a tap).
+ */
+function laterShare(win: Window, dialogs: DialogService): ShareService {
+  let service: Promise<ShareService> | null = null;
+  return {
+    share(options) {
+      service ??= import('./share').then(({ createWebShare }) => createWebShare(win, dialogs));
+      service.then(
+        (shares) => shares.share(options),
+        (error: unknown) => {
+          service = null;
+          globalThis.console.log(`error: compartir: ${String(error)}`);
+        },
+      );
+    },
+  };
+}
+
+/**
  * The device services of a browser. The browser offers no analytics service. The loading
  * indicator and the position service may be ones made already, as the page started.
  */
@@ -51,7 +72,7 @@ export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loa
     ...page,
     dialogs,
     geolocation: made.geolocation ?? createWebGeolocation(win.navigator),
-    share: createWebShare(win, dialogs),
+    share: laterShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
