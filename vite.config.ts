@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
+import { START_MODULE, startPlugin } from './scripts/startPlugin.ts';
 import { contentSecurityPolicy } from './server/csp.ts';
-import { FRAME_PICTURES, PICTURE_SHEET, buildFrames } from './src/shell/frame.ts';
+import { FRAME_PICTURES, buildFrames, picturesTemplate } from './src/shell/frame.ts';
 
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
@@ -45,17 +46,26 @@ function settingsPerSetPlugin(): Plugin {
 
 const MAIN_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
-/** The main screen set's page with every screen's frame (header bar and tab bar) in it. */
+/**
+ * The main screen set's page with the template of the frame's pictures, made from their files
+ * in `public/img/`, and the frame (header bar and tab bar) of `home`, its first screen, built
+ * from the screen and tab tables; the script builds the other screens' frames as it starts.
+ */
 export function framedPage(html: string): string {
   const dom = new JSDOM(html);
-  buildFrames(dom.window.document);
+  const doc = dom.window.document;
+  const parser = new dom.window.DOMParser();
+  const pictures = FRAME_PICTURES.map(
+    (name) => [name, parser.parseFromString(readFileSync(new URL(`./public/img/${name}.svg`, import.meta.url), 'utf8'), 'image/svg+xml').documentElement] as const,
+  );
+  doc.body.append(picturesTemplate(doc, pictures));
+  buildFrames(doc, ['home']);
   return dom.serialize();
 }
 
 /**
- * The frames of the main set's screens are built from the screen and tab tables when the
- * page is built or served, so the browser paints the frame of `home` with the page itself,
- * before any script has run; the script only binds their controls.
+ * The frame of `home` is built when the page is built or served, so the browser paints it
+ * with the page itself, before any script has run.
  */
 function framesPlugin(): Plugin {
   return {
@@ -67,84 +77,23 @@ function framesPlugin(): Plugin {
   };
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-/**
- * Room left between two pictures of the sheet. A view drawn in a box of another shape than
- * its own shows what lies beside it in the sheet (the picture is centred and the rest of the
- * box filled from the sheet): the room keeps that empty.
- */
-const SHEET_GAP = 512;
-
-/**
- * One SVG picture that holds the given ones side by side, each with a `<view>` named after
- * it that shows it alone (`sheet.svg#name`).
- */
-export function pictureSheet(pictures: ReadonlyArray<readonly [name: string, svg: string]>): string {
-  const { window } = new JSDOM('');
-  const parser = new window.DOMParser();
-  const sheet = parser.parseFromString(`<svg xmlns="${SVG_NS}"/>`, 'image/svg+xml');
-  const root = sheet.documentElement;
-  let x = 0;
-  let height = 0;
-  for (const [name, text] of pictures) {
-    const source = parser.parseFromString(text, 'image/svg+xml').documentElement;
-    const box = (source.getAttribute('viewBox') ?? `0 0 ${source.getAttribute('width')} ${source.getAttribute('height')}`)
-      .trim()
-      .split(/[\s,]+/)
-      .map(Number);
-    const [, , width = 0, tall = 0] = box;
-    if (source.localName !== 'svg' || box.length !== 4 || !(width > 0 && tall > 0)) throw new Error(`picture ${name}: not an SVG with a size`);
-    const view = sheet.createElementNS(SVG_NS, 'view');
-    view.setAttribute('id', name);
-    view.setAttribute('viewBox', `${x} 0 ${width} ${tall}`);
-    const placed = sheet.importNode(source, true) as Element;
-    for (const attribute of ['role', 'aria-label']) placed.removeAttribute(attribute);
-    placed.setAttribute('x', String(x));
-    placed.setAttribute('y', '0');
-    placed.setAttribute('width', String(width));
-    placed.setAttribute('height', String(tall));
-    placed.setAttribute('viewBox', box.join(' '));
-    root.append(view, placed);
-    x += width + SHEET_GAP;
-    height = Math.max(height, tall);
-  }
-  root.setAttribute('width', String(x));
-  root.setAttribute('height', String(height));
-  root.setAttribute('viewBox', `0 0 ${x} ${height}`);
-  return new window.XMLSerializer().serializeToString(sheet);
-}
-
-/** The sheet of the frame's pictures, made from their files in `public/img/`, at build and dev time. */
-function picturesPlugin(): Plugin {
-  const sheet = (): string =>
-    pictureSheet(FRAME_PICTURES.map((name) => [name, readFileSync(new URL(`./public/img/${name}.svg`, import.meta.url), 'utf8')] as const));
-  return {
-    name: 'nolta-pictures',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== `/${PICTURE_SHEET}`) return next();
-        res.setHeader('Content-Type', 'image/svg+xml');
-        res.end(sheet());
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: PICTURE_SHEET, source: sheet() });
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'NOLTA_');
   return {
     base: './',
     envPrefix: 'NOLTA_',
-    plugins: [framesPlugin(), picturesPlugin(), settingsPerSetPlugin(), cspPlugin(env), offlinePlugin()],
+    plugins: [framesPlugin(), settingsPerSetPlugin(), cspPlugin(env), startPlugin(MAIN_PAGE), offlinePlugin()],
     build: {
       target: 'es2022',
       // Pictures stay files of their own, Leaflet's among them.
       assetsInlineLimit: 0,
+      // Every browser the app runs in knows module preloads.
+      modulePreload: { polyfill: false },
       rollupOptions: {
-        input: { index: 'index.html', solicitud: 'solicitud.html' },
+        // The main page's start module is loaded by its first script (scripts/startPlugin.ts).
+        input: { index: 'index.html', solicitud: 'solicitud.html', boot: START_MODULE },
+        // The start module's export is what the first script calls.
+        preserveEntrySignatures: 'exports-only',
       },
     },
   };

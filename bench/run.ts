@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -45,10 +45,25 @@ function median(values: Array<number | null>): number {
   return known.length < values.length ? NaN : (known[Math.floor(known.length / 2)] ?? NaN);
 }
 
+/**
+ * Put into the page before its own scripts: notes when the first row of the near-me list is
+ * put into the page, so that what the page asks for after it (the code of the other screens,
+ * which comes once home is on screen) is told apart from what it loads before the list.
+ */
+const FIRST_ROW = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#listaElementosCercaMio a.fila-enlace')) return;
+    window.__primeraFila = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
 /** Part 1; false when the budget is missed. */
 async function bytesBeforeFirstList(browser: Browser, url: string): Promise<boolean> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
   const page = await context.newPage();
+  await page.addInitScript({ content: FIRST_ROW });
   const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean }> = [];
   const pending: Array<Promise<void>> = [];
   page.on('response', (response) => {
@@ -64,15 +79,26 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
   });
   await page.goto(url);
   await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 15_000 });
+  // The page itself, and every file whose fetch began before the first row was in the page.
+  const before = new Set(
+    await page.evaluate(() => {
+      const row = (window as unknown as { __primeraFila: number }).__primeraFila;
+      const files = performance.getEntriesByType('resource').filter((entry) => entry.startTime < row);
+      return [location.pathname, ...files.map((entry) => new URL(entry.name).pathname)];
+    }),
+  );
   await Promise.all(pending);
   await context.close();
 
-  const own = loaded.filter((r) => !r.service);
+  const own = loaded.filter((r) => !r.service && before.has(r.url));
   const total = own.reduce((sum, r) => sum + r.gzip, 0);
-  console.log('\nWhat index.html loads before the first near-me list (gzip -9):');
+  console.log('\nWhat index.html loads before the first near-me list is in the page (gzip -9):');
   for (const r of own) console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url}`);
   for (const r of loaded.filter((x) => x.service)) {
     console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
+  }
+  for (const r of loaded.filter((x) => !x.service && !before.has(x.url))) {
+    console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [asked for once the list was in the page, not counted]`);
   }
   const within = total <= BUDGET_BYTES;
   console.log(`  total: ${total} B = ${(total / 1024).toFixed(1)} KB gzip; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
@@ -153,8 +179,18 @@ const parts = asked.length > 0 ? asked : (Object.keys(PARTS) as Array<keyof type
 const work = await mkdtemp(join(tmpdir(), 'nolta-bench-'));
 const env = resolveDemoEnv({});
 const appDir = join(work, 'dist');
-await buildDemoApp(appDir, env, {
+// The app is built as `npm run build` builds it. The benchmarks' own pages are built apart and
+// put beside it, so that they do not change how the app's code is split into files: what is
+// measured is what a user loads.
+await buildDemoApp(appDir, env);
+const benchDir = join(work, 'bench-dist');
+await buildDemoApp(benchDir, env, {
+  configFile: false,
+  base: './',
+  envPrefix: 'NOLTA_',
   build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         nearme: join(projectRoot, 'bench', 'nearme.html'),
@@ -165,6 +201,8 @@ await buildDemoApp(appDir, env, {
     },
   },
 });
+await cp(join(benchDir, 'bench'), join(appDir, 'bench'), { recursive: true });
+await cp(join(benchDir, 'assets'), join(appDir, 'assets'), { recursive: true, force: false });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();
 let failed = false;

@@ -16,10 +16,13 @@ export interface StartTiming {
 /**
  * Put into the page before its own scripts: notes when the position is asked for, and marks
  * for Element Timing, as the parser or a script puts them in, the parts of the frame of
- * `home` and the first row of the near-me list. Plain script text, so that nothing of the
- * bench's own compilation reaches the page.
+ * `home` and the first row of the near-me list, and says on the console when that row has been
+ * painted. Plain script text, so that nothing of the bench's own compilation reaches the page.
  */
+const ROWS_PAINTED = 'banco de pruebas: filas pintadas';
+
 const PROBE = `(() => {
+  const ROWS_PAINTED = ${JSON.stringify(ROWS_PAINTED)};
   const seen = { positionAsked: null, frame: [], frameParts: 0, rows: null };
   window.__inicio = seen;
   const geolocation = navigator.geolocation;
@@ -60,7 +63,10 @@ const PROBE = `(() => {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.loadTime;
       if (entry.identifier === 'marco') seen.frame.push(time);
-      if (entry.identifier === 'filas' && seen.rows === null) seen.rows = time;
+      if (entry.identifier === 'filas' && seen.rows === null) {
+        seen.rows = time;
+        console.debug(ROWS_PAINTED);
+      }
     }
   }).observe({ type: 'element', buffered: true });
 })();`;
@@ -73,10 +79,11 @@ export async function measureStart(browser: Browser, url: string, slowdown: numb
     await page.addInitScript({ content: PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // The bench waits for the console line rather than asking the page, so that none of its
+    // own work (the scripts with which Playwright evaluates in a page) falls within the start-up.
+    const painted = page.waitForEvent('console', { predicate: (line) => line.text() === ROWS_PAINTED, timeout: 30_000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __inicio: { rows: number | null } }).__inicio.rows !== null, null, {
-      timeout: 30_000,
-    });
+    await painted;
     // The frame's parts that were marked have all been painted by the time the rows are.
     return await page.evaluate(() => {
       const seen = (window as unknown as { __inicio: { positionAsked: number | null; frame: number[]; frameParts: number; rows: number | null } }).__inicio;

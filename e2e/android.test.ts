@@ -35,10 +35,14 @@ const page = (name: string): string => readFileSync(join(publicDir(), name), 'ut
 const policyOf = (html: string): string =>
   /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]?.replace(/&#39;/g, "'") ?? '';
 
-/** The text of every script a page loads, following the imports between the built modules. */
+/**
+ * The text of every script a page loads at its start: its scripts and module preloads, and
+ * what they import, statically or dynamically (the main page's first script names its start
+ * module relative to the page).
+ */
 function scriptsOf(html: string): string {
   const seen = new Set<string>();
-  const queue = [...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1] as string);
+  const queue = [...html.matchAll(/<(?:script|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1] as string);
   let text = '';
   while (queue.length > 0) {
     const file = queue.shift() as string;
@@ -46,8 +50,9 @@ function scriptsOf(html: string): string {
     seen.add(file);
     const code = readFileSync(join(publicDir(), file), 'utf8');
     text += code;
-    for (const m of code.matchAll(/from\s*["'`]\.\/([^"'`]+)["'`]|import\s*["'`]\.\/([^"'`]+)["'`]/g)) {
-      queue.push(join(dirname(file), (m[1] ?? m[2]) as string));
+    for (const m of code.matchAll(/["'`]\.\/([\w./-]+\.js)["'`]/g)) {
+      const name = m[1] as string;
+      for (const candidate of [join(dirname(file), name), name]) if (existsSync(join(publicDir(), candidate))) queue.push(candidate);
     }
   }
   return text;

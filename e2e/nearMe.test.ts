@@ -174,16 +174,39 @@ describe('start-up', () => {
       for (const control of [home.getByRole('button', { name: 'Buscar' }), home.getByRole('button', { name: 'Mapa' }), tabs.last()]) {
         expect(await control.isVisible()).toBe(true);
       }
-      // Every picture of the frame is drawn, from the one sheet of pictures.
-      const pictures = home.locator('.barra-superior img, .barra-pestanas img');
+      // Every picture of the frame is drawn in the page itself, with no picture file to load.
+      const pictures = home.locator('.barra-superior svg, .barra-pestanas svg');
       expect(await pictures.count()).toBe(8);
-      await expect
-        .poll(() => pictures.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
-        .toBe(true);
+      expect(await home.locator('.barra-superior img, .barra-pestanas img').count()).toBe(0);
+      const sizes = await pictures.evaluateAll((svgs) => svgs.map((svg) => [svg.getAttribute('data-imagen'), Math.round(svg.getBoundingClientRect().height) > 0, svg.children.length > 0]));
+      expect(sizes).toEqual(
+        ['logo', 'ic_action_search', 'ico_map_black', 'ico_cerca', 'ico_comercios', 'ico_categorias', 'ico_destacados', 'map_history_white'].map((name) => [name, true, true]),
+      );
       expect(await page.locator('section.pantalla:not([hidden])').count()).toBe(1);
     } finally {
       await context.close();
     }
+  });
+
+  it('asks the browser for the position once, while the page is still being read, and lists the benefits around that fix', async () => {
+    const app = await openApp(browser, `${demo.url}img/logo.svg`);
+    await app.page.addInitScript(() => {
+      const asked: Array<{ options: PositionOptions | undefined; readyState: string }> = [];
+      (window as unknown as { __pedidos: typeof asked }).__pedidos = asked;
+      const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (fix, error, options) => {
+        asked.push({ options, readyState: document.readyState });
+        ask(fix, error, options);
+      };
+    });
+    await app.page.goto(demo.url);
+    await app.page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    expect(await app.page.evaluate(() => (window as unknown as { __pedidos: unknown }).__pedidos)).toEqual([
+      { options: { enableHighAccuracy: true, timeout: 10000 }, readyState: 'loading' },
+    ]);
+    expect(app.errors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
+    await app.context.close();
   });
 
   it('is served compressed, with a policy that no other site may frame the app', async () => {

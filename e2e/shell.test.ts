@@ -155,10 +155,10 @@ describe('screens, tab bar and header bar', () => {
     await page.getByRole('button', { name: 'Mapa', exact: true }).click();
     await expectAt(page, 'page-map-near-me', 'Cerca');
     const lista = page.getByRole('button', { name: 'Lista', exact: true });
-    expect(await lista.locator('img').getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
+    expect(await lista.locator('svg').getAttribute('data-imagen')).toBe('ico_map_rosa');
     await lista.click();
     await expectAt(page, 'home', 'Cerca');
-    expect(await page.getByRole('button', { name: 'Mapa', exact: true }).locator('img').getAttribute('src')).toBe('./img/iconos.svg#ico_map_black');
+    expect(await page.getByRole('button', { name: 'Mapa', exact: true }).locator('svg').getAttribute('data-imagen')).toBe('ico_map_black');
     // Every picture of the frame loads.
     const broken = await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src));
     expect(broken).toEqual([]);

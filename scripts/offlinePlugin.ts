@@ -11,7 +11,7 @@ const PAGES = ['index.html', 'solicitud.html'];
 const WORKER_SOURCE = join('src', 'platform', 'web', 'serviceWorker.ts');
 
 /** Code that only the phone app runs: the browser never loads it, so it is not kept offline. */
-function phoneOnly(chunk: Rollup.OutputChunk): boolean {
+export function phoneOnly(chunk: Rollup.OutputChunk): boolean {
   return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /[\\/](src[\\/]platform[\\/]native|node_modules[\\/]@capacitor)[\\/]/.test(id));
 }
 
@@ -26,47 +26,64 @@ function filesUnder(folder: string): string[] {
   return entries.filter((entry) => entry.isFile()).map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** Files of the bundle that a page or a plain script names by their address relative to it. */
+function namedIn(text: string): string[] {
+  return [...text.matchAll(/["'(]\.\/([\w./-]+\.(?:js|css|svg|png|webp|webmanifest))["')]/g)].map((match) => match[1] as string);
+}
+
 /**
- * The files of the two pages in the bundle: the pages, the chunks they load, at once or
- * later (the map's among them), with their style sheets and pictures, and the other files
- * the build emitted for them (pictures that style sheets name). Pages of other entries (the
- * benchmarks') and what only they load stay out.
+ * The files of the two pages in the bundle: the pages, what they name (style sheets, the main
+ * page's first script), the chunks they load, at once or later (the map's among them), with
+ * their style sheets and pictures, the chunks that a plain script they name loads (the main
+ * set's start module), and the other files the build emitted for them (pictures that style
+ * sheets name). Pages of other entries (the benchmarks') and what only they load stay out.
  */
 function pageFiles(bundle: Rollup.OutputBundle): Map<string, string | Uint8Array> {
   const files = new Map<string, string | Uint8Array>();
-  const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const queue = chunks.filter((chunk) => PAGES.some((page) => chunk.facadeModuleId?.endsWith(`/${page}`) || chunk.facadeModuleId?.endsWith(`\\${page}`)));
-  const reached = new Set<string>();
+  const outputs = new Map(Object.values(bundle).map((output) => [output.fileName, output]));
+  const pages = Object.values(bundle).filter((output) => output.type === 'asset' && PAGES.includes(output.fileName));
+  const queue = pages.map((page) => page.fileName);
   const styles = new Set<string>();
-  while (queue.length > 0) {
-    const chunk = queue.shift() as Rollup.OutputChunk;
-    if (reached.has(chunk.fileName) || phoneOnly(chunk)) continue;
-    reached.add(chunk.fileName);
-    files.set(chunk.fileName, chunk.code);
-    for (const name of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) styles.add(name);
-    for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
-      const next = byName.get(name);
-      if (next) queue.push(next);
+  for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+    const output = outputs.get(name);
+    if (!output || files.has(name)) continue;
+    if (output.type === 'asset') {
+      files.set(name, output.source);
+      // A page, or a plain script that the page runs: what it names comes with it.
+      if (typeof output.source === 'string' && /\.(html|js)$/.test(name)) queue.push(...namedIn(output.source));
+      continue;
     }
+    if (phoneOnly(output)) continue;
+    files.set(name, output.code);
+    for (const other of [...(output.viteMetadata?.importedCss ?? []), ...(output.viteMetadata?.importedAssets ?? [])]) styles.add(other);
+    queue.push(...output.imports, ...output.dynamicImports);
   }
   for (const output of Object.values(bundle)) {
-    if (output.type !== 'asset' || output.fileName.endsWith('.map')) continue;
+    if (output.type !== 'asset' || output.fileName.endsWith('.map') || files.has(output.fileName)) continue;
     const name = output.fileName;
-    const isPage = PAGES.includes(name);
     const isOther = name.endsWith('.html') || name.endsWith('.css');
-    if (isPage || styles.has(name) || !isOther) files.set(name, output.source);
+    if (styles.has(name) || !isOther) files.set(name, output.source);
   }
   return files;
 }
 
-/** The worker as a plain script (no module syntax: a classic worker runs everywhere). */
-export async function workerScript(root: string): Promise<string> {
-  const file = join(root, WORKER_SOURCE);
+/**
+ * A TypeScript file as a plain script (no module syntax: a classic worker or page script runs
+ * everywhere, before any module). The file's own `export {}` that makes it a module for the
+ * type checker goes; any other import or export is refused (a dynamic `import()` is a plain
+ * script's own).
+ */
+export async function plainScript(root: string, source: string): Promise<string> {
+  const file = join(root, source);
   const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
   const script = code.replace(/^export \{\};\s*$/m, '');
-  if (/^\s*(import|export)\b/m.test(script)) throw new Error(`${WORKER_SOURCE} must not import or export: the worker is a plain script`);
+  if (/^\s*(import|export)\b(?!\s*\()/m.test(script)) throw new Error(`${source} must not import or export: it is a plain script`);
   return script;
+}
+
+/** The worker as a plain script. */
+export function workerScript(root: string): Promise<string> {
+  return plainScript(root, WORKER_SOURCE);
 }
 
 /**

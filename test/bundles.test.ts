@@ -7,7 +7,6 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDemoApp } from '../server/buildApp';
 import { resolveDemoEnv } from '../server/demoSettings';
-import { pictureSheet } from '../vite.config';
 
 const { DOMParser } = new JSDOM('').window;
 
@@ -75,71 +74,62 @@ describe('what each screen set loads', () => {
 });
 
 describe('the built main page', () => {
-  it('holds the frame of every screen, with home shown, so that the page paints the frame before any script', async () => {
+  const FRAME_PICTURES = ['ic_action_remove', 'ic_action_search', 'ico_categorias', 'ico_cerca', 'ico_comercios', 'ico_destacados', 'ico_map_black', 'ico_map_rosa', 'logo', 'map_history_white'];
+
+  it("holds home's frame, drawn in the page with its pictures, so that the page paints it before any script", async () => {
     const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
-    const screens = [
-      ['home', 'Cerca', true],
-      ['page-categories-stores', 'Comercios', false],
-      ['page-categories', 'Categorias', false],
-      ['page-listado', null, false],
-      ['page-element-info', 'Cerca', false],
-      ['page-map-near-me', 'Cerca', true],
-      ['page-favoritos', 'Favoritos', false],
-      ['page-historial', 'Historial', false],
-    ] as const;
-    for (const [id, lit, map] of screens) {
+    const home = doc.getElementById('home')!;
+    expect(home.hidden).toBe(false);
+    const header = home.firstElementChild!;
+    expect(header.matches('header.barra-superior')).toBe(true);
+    const picture = (selector: string): string | null | undefined => header.querySelector(`${selector} > svg`)?.getAttribute('data-imagen');
+    expect([picture('.logo'), picture('.boton-buscar'), picture('.boton-mapa')]).toEqual(['logo', 'ic_action_search', 'ico_map_black']);
+    const tabs = [...home.lastElementChild!.querySelectorAll('a.pestana')];
+    expect(home.lastElementChild!.matches('nav.barra-pestanas#pestanas-home')).toBe(true);
+    expect(tabs.map((tab) => [tab.textContent, tab.getAttribute('href'), tab.querySelector('svg')?.getAttribute('data-imagen')])).toEqual([
+      ['Cerca', '#home', 'ico_cerca'],
+      ['Comercios', '#page-categories-stores', 'ico_comercios'],
+      ['Categorias', '#page-categories', 'ico_categorias'],
+      ['Favoritos', '#page-favoritos', 'ico_destacados'],
+      ['Historial', '#page-historial', 'map_history_white'],
+    ]);
+    expect(tabs.filter((tab) => tab.classList.contains('activo')).map((tab) => tab.textContent)).toEqual(['Cerca']);
+    // Every picture of the frame is drawn in the page: no picture file to load.
+    for (const svg of home.querySelectorAll('svg')) expect(svg.children.length, svg.getAttribute('data-imagen') ?? '').toBeGreaterThan(0);
+    expect(home.querySelectorAll('img')).toHaveLength(0);
+    // The first paint waits for home's frame to be read whole.
+    expect(doc.querySelector('link[rel="expect"]')?.getAttribute('href')).toBe('#pestanas-home');
+    expect(doc.querySelector('link[rel="expect"]')?.getAttribute('blocking')).toBe('render');
+  });
+
+  it("leaves the other screens' frames to the script, which builds them from the same tables, and holds every picture of the frame once", async () => {
+    const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
+    const others = ['page-categories-stores', 'page-categories', 'page-listado', 'page-element-info', 'page-map-near-me', 'page-favoritos', 'page-historial'];
+    for (const id of others) {
       const section = doc.getElementById(id)!;
-      expect(section.hidden, id).toBe(id !== 'home');
-      const header = section.firstElementChild!;
-      expect(header.matches('header.barra-superior'), id).toBe(true);
-      expect(header.querySelector('.logo img')?.getAttribute('src')).toBe('./img/iconos.svg#logo');
-      expect(header.querySelector('.boton-buscar img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_search');
-      expect(header.querySelector('.boton-mapa img')?.getAttribute('src') ?? null).toBe(map ? './img/iconos.svg#ico_map_black' : null);
-      const tabs = [...section.lastElementChild!.querySelectorAll('a.pestana')];
-      expect(section.lastElementChild!.matches('nav.barra-pestanas'), id).toBe(true);
-      expect(tabs.map((tab) => [tab.textContent, tab.getAttribute('href'), tab.querySelector('img')?.getAttribute('src')])).toEqual([
-        ['Cerca', '#home', './img/iconos.svg#ico_cerca'],
-        ['Comercios', '#page-categories-stores', './img/iconos.svg#ico_comercios'],
-        ['Categorias', '#page-categories', './img/iconos.svg#ico_categorias'],
-        ['Favoritos', '#page-favoritos', './img/iconos.svg#ico_destacados'],
-        ['Historial', '#page-historial', './img/iconos.svg#map_history_white'],
-      ]);
-      expect(tabs.filter((tab) => tab.classList.contains('activo')).map((tab) => tab.textContent)).toEqual(lit ? [lit] : []);
+      expect(section.hidden, id).toBe(true);
+      expect(section.querySelector('.barra-superior, .barra-pestanas'), id).toBeNull();
     }
+    const template = doc.getElementById('imagenes-marco') as HTMLTemplateElement;
+    const pictures = [...template.content.children];
+    expect(pictures.map((svg) => svg.getAttribute('data-imagen')).sort()).toEqual(FRAME_PICTURES.sort());
+    for (const svg of pictures) expect([svg.localName, svg.getAttribute('viewBox') !== null, svg.children.length > 0]).toEqual(['svg', true, true]);
   });
 
-  it("gives every picture of the frame a view of its own in the one sheet of pictures", async () => {
-    const sheet = new DOMParser().parseFromString(await readFile(join(dist, 'img', 'iconos.svg'), 'utf8'), 'image/svg+xml');
-    const names = [...sheet.querySelectorAll('view')].map((view) => view.id).sort();
-    expect(names).toEqual(
-      ['ic_action_remove', 'ic_action_search', 'ico_categorias', 'ico_cerca', 'ico_comercios', 'ico_destacados', 'ico_map_black', 'ico_map_rosa', 'logo', 'map_history_white'].sort(),
-    );
-  });
-});
-
-describe('the sheet of pictures', () => {
-  const square = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#fff"><path d="M6 6l12 12"/></svg>';
-  const wide = '<svg xmlns="http://www.w3.org/2000/svg" width="132" height="40" role="img" aria-label="Logo"><rect width="10" height="10"/></svg>';
-
-  it('puts the pictures side by side, far apart, each shown alone by its view and keeping its own drawing', () => {
-    const sheet = new DOMParser().parseFromString(pictureSheet([['uno', square], ['dos', wide]]), 'image/svg+xml');
-    const views = [...sheet.querySelectorAll('view')].map((view) => [view.id, view.getAttribute('viewBox')]);
-    expect(views).toEqual([
-      ['uno', '0 0 24 24'],
-      ['dos', '536 0 132 40'],
-    ]);
-    const placed = [...sheet.documentElement.children].filter((child) => child.localName === 'svg');
-    expect(placed.map((svg) => [svg.getAttribute('x'), svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('viewBox')])).toEqual([
-      ['0', '24', '24', '0 0 24 24'],
-      ['536', '132', '40', '0 0 132 40'],
-    ]);
-    // Inherited drawing settings stay with their picture; a picture's own name does not.
-    expect(placed[0]?.getAttribute('stroke')).toBe('#fff');
-    expect(placed[1]?.hasAttribute('aria-label')).toBe(false);
-    expect(sheet.documentElement.getAttribute('viewBox')).toBe('0 0 1180 40');
-  });
-
-  it('refuses a file that is not a picture with a size', () => {
-    expect(() => pictureSheet([['roto', '<svg xmlns="http://www.w3.org/2000/svg"/>']])).toThrow('roto');
+  it('runs its first script before its style sheets, and preloads the start module and the code it starts', async () => {
+    const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
+    const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"]')];
+    expect(head[0]?.outerHTML).toBe('<script src="./inicio.js"></script>');
+    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    const first = await readFile(join(dist, 'inicio.js'), 'utf8');
+    const start = /"module":"\.\/(assets\/boot-[\w-]+\.js)"/.exec(first)?.[1];
+    expect(start).toBeDefined();
+    expect(first).toContain('"position":{"enableHighAccuracy":true,"timeout":10000}');
+    const preloaded = [...doc.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+    expect(preloaded).toContain(`./${start}`);
+    // The set's own code, which holds the benefit service's credentials, and no phone code.
+    const texts = await Promise.all(preloaded.map((href) => readFile(join(dist, href!), 'utf8')));
+    expect(texts.some((text) => text.includes(PASSWORD))).toBe(true);
+    expect(texts.some((text) => text.includes('registerPlugin'))).toBe(false);
   });
 });

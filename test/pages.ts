@@ -1,19 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from '../src/settings';
-import { buildFrames } from '../src/shell/frame';
+import { FRAME_PICTURES, buildFrames, picturesTemplate } from '../src/shell/frame';
 
 // Tests run from the project's root.
 const root = process.cwd();
 
 /**
- * Puts the body of one of the app's pages into the test document as the build makes it (the
- * main set's page with the frames of its screens); scripts are not run.
+ * Puts the body of one of the app's pages into the test document as the build makes it and
+ * the main set's start completes it (the main set's page with the template of the frame's
+ * pictures and the frames of its screens); scripts are not run.
  */
 export function loadPage(name: 'index.html' | 'solicitud.html', doc: Document = document): void {
   const html = readFileSync(join(root, name), 'utf8');
   const parsed = new DOMParser().parseFromString(html, 'text/html');
-  if (name === 'index.html') buildFrames(parsed);
+  if (name === 'index.html') {
+    const pictures = FRAME_PICTURES.map(
+      (picture) => [picture, new DOMParser().parseFromString(readFileSync(join(root, 'public', 'img', `${picture}.svg`), 'utf8'), 'image/svg+xml').documentElement] as const,
+    );
+    parsed.body.append(picturesTemplate(parsed, pictures));
+    buildFrames(parsed);
+  }
   doc.documentElement.lang = parsed.documentElement.lang;
   doc.body.replaceWith(doc.importNode(parsed.body, true));
 }

@@ -1,11 +1,10 @@
 import type { MainApp } from '../shell/app';
-import type { ScreenWork } from '../shell/install';
 import { alFinalDelScroll, categoriesList, mostrarCategorias, mostrarComercios, pedirSubcategoria, storesList } from './directories';
 import { onRowLinkTap, onRowTap } from './rows';
 import { enviarBusqueda, listadoList, updateListado } from './search';
 
 /** The work of the result list and the two directories, each after its screen's bookkeeping. */
-export function browseScreenWork(app: MainApp): ScreenWork {
+export function browseScreenWork(app: MainApp): Record<'page-listado' | 'page-categories' | 'page-categories-stores', () => void> {
   return {
     'page-listado': () => updateListado(app),
     'page-categories': () => void mostrarCategorias(app),

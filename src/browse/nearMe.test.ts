@@ -3,6 +3,7 @@ import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../tes
 import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
+import { currentPosition, withRequestUnderWay } from '../platform/position';
 import { calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
 
 const SIN_GPS = {
@@ -176,6 +177,62 @@ describe('home shown', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('with the position request that the page made as it started', () => {
+    /** The request under way, ended by the app's own timer from the moment it was made, as the platform makes it. */
+    function requestUnderWay(): void {
+      const device = platform.geolocation;
+      const home = { enableHighAccuracy: true, timeout: 10000 };
+      platform.geolocation = withRequestUnderWay(device, home, currentPosition({ geolocation: device, timers: platform.timers }, home));
+    }
+
+    it('takes it over: the loading indicator, the device asked once, then the call and the rows', async () => {
+      requestUnderWay();
+      const done = showNearMe(app);
+      await flush();
+      expect(platform.loadingShown).toBe(true);
+      expect(platform.positionRequests).toHaveLength(1);
+      expect(platform.requests).toHaveLength(0);
+      platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+      await flush();
+      platform.requests[0]?.respondJson([at(1, 20)]);
+      await done;
+      expect(platform.positionRequests).toHaveLength(1);
+      expect(rows()).toEqual([['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1', 'A 20 mts de tu ubicación']]);
+    });
+
+    it('shows "Sin GPS" 10000 ms after the request was made, asking the device no second time', async () => {
+      vi.useFakeTimers();
+      try {
+        requestUnderWay();
+        await vi.advanceTimersByTimeAsync(300);
+        const done = showNearMe(app);
+        await vi.advanceTimersByTimeAsync(9699);
+        expect(platform.alerts).toEqual([]);
+        expect(platform.loadingShown).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(platform.alerts).toMatchObject([SIN_GPS]);
+        expect(platform.loadingShown).toBe(false);
+        expect(platform.lines).toEqual(['timeout: sin posición en 10000 ms']);
+        expect(platform.positionRequests).toHaveLength(1);
+        expect(platform.requests).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('shows "Sin GPS" on a refusal that came before the list asked', async () => {
+      requestUnderWay();
+      platform.positionRequests[0]?.fail('denied', 'User denied Geolocation');
+      await flush();
+      await showNearMe(app);
+      expect(platform.alerts).toMatchObject([SIN_GPS]);
+      expect(platform.lines).toEqual(['denied: User denied Geolocation']);
+      expect(platform.positionRequests).toHaveLength(1);
+      expect(platform.requests).toHaveLength(0);
+    });
   });
 
   it('clears its timer when the fix comes in time', async () => {

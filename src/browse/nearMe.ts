@@ -4,11 +4,11 @@ import { asCoordinate, asRecords } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
+import { NEAR_ME_POSITION } from './position';
 import { dividerRow, elementRow, fillList, fillListLazily, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
-export const POSITION_TIMEOUT_MS = 10000;
 export const NOTHING_NEAR = 'No se encontraron beneficios cercanos a tu posición.';
 export const GPS_TITLE = 'Sin GPS';
 export const GPS_MESSAGE =
@@ -86,7 +86,7 @@ function nearMeList(app: MainApp): HTMLElement | null {
 export async function showNearMe(app: MainApp): Promise<void> {
   const { platform, state } = app;
   platform.loading.show();
-  const fix = await currentPosition(platform, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  const fix = await currentPosition(platform, NEAR_ME_POSITION);
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);

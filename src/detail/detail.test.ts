@@ -3,7 +3,7 @@ import { detalle, ids } from '../../test/elements';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { MainApp } from '../shell/app';
 import { abrirBeneficio } from './open';
 

@@ -1,3 +1,4 @@
+import '../styles/detail.css';
 import { pictureAddress } from '../benefits/pictures';
 import type { Element, Location } from '../benefits/records';
 import { asCoordinate, asText, storeName } from '../benefits/records';

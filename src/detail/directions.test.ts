@@ -3,7 +3,7 @@ import { detalle } from '../../test/elements';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { Settings } from '../settings';
 import { urlComoLlegar } from './detail';
 import { abrirBeneficio } from './open';

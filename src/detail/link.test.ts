@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { detalle } from '../../test/elements';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import { beneficioDelEnlace, enlaceBeneficio } from './link';
 
 let platform: FakePlatform;

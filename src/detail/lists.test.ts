@@ -3,7 +3,7 @@ import { answerDetails, detalle } from '../../test/elements';
 import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePlatform';
 import { listItems, loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { MainApp } from '../shell/app';
 import { abrirBeneficio } from './open';
 

@@ -3,7 +3,7 @@ import { answerDetails, detalle, ids } from '../../test/elements';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import type { CallForm } from '../benefits/client';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { MainApp } from '../shell/app';
 import { abrirBeneficio } from './open';
 

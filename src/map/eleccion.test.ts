@@ -3,7 +3,7 @@ import { requestsTo } from '../../test/browseApp';
 import type { FakeMap } from '../../test/fakeMaps';
 import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { Settings } from '../settings';
 import type { MainApp } from '../shell/app';
 

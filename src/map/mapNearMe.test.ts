@@ -4,7 +4,7 @@ import { createFakePlatform, flush, queryOf, type FakePlatform } from '../../tes
 import { answerDetails, detalle } from '../../test/elements';
 import { listItems, loadPage, testSettings } from '../../test/pages';
 import type { Position } from '../benefits/records';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import { createMainApp, type MainApp } from '../shell/app';
 import { installMainSet } from '../shell/install';
 import { GetUnique, installMapNearMe, lugaresElegidos, showMapNearMe } from './mapNearMe';

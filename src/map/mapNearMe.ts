@@ -1,10 +1,11 @@
 import { calls, callBenefitService, connectionFailure } from '../benefits/client';
 import type { Element, Position } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText } from '../benefits/records';
-import { POSITION_TIMEOUT_MS, calcularDistancia, compararDistancia, distanceLine, geoLocationError } from '../browse/nearMe';
+import { calcularDistancia, compararDistancia, distanceLine, geoLocationError } from '../browse/nearMe';
 import { fillListLazily } from '../browse/rows';
 import type { GeoPosition, MapBounds, MapInstance, MapView, MarkerIcon } from '../platform/definitions';
 import { boundsCentre, extendBounds } from '../platform/definitions';
+import { NEAR_ME_POSITION } from '../browse/position';
 import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
 import { picture } from '../shell/frame';
@@ -286,7 +287,7 @@ export async function showMapNearMe(app: MainApp): Promise<void> {
   }
   // The map's code loads while the position and the places are on their way.
   const view = platform.maps.load();
-  const fix = await currentPosition(platform, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS });
+  const fix = await currentPosition(platform, NEAR_ME_POSITION);
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);

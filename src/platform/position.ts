@@ -1,4 +1,4 @@
-import type { GeoPosition, Platform, PositionFailure, PositionOptions, Result } from './definitions';
+import type { GeolocationService, GeoPosition, Platform, PositionFailure, PositionOptions, Result } from './definitions';
 import { fail } from './definitions';
 
 /**
@@ -26,4 +26,28 @@ export function currentPosition(
     const timer = platform.timers.setTimeout(() => end(fail('timeout', `sin posición en ${limit} ms`)), limit);
     void request.then(end);
   });
+}
+
+/**
+ * The position service with one request already under way (one that the platform made as the
+ * page started, before the code that asks had loaded): the first request, when it asks with
+ * the same options, takes that request over and gets its answer, whenever that comes, instead
+ * of asking the device a second time. Every other request, and every one after the first,
+ * asks the device as usual; an answer that nobody took over is dropped.
+ */
+export function withRequestUnderWay(
+  service: GeolocationService,
+  asked: PositionOptions,
+  underWay: Promise<Result<GeoPosition, PositionFailure>>,
+): GeolocationService {
+  let waiting: Promise<Result<GeoPosition, PositionFailure>> | null = underWay;
+  return {
+    available: () => service.available(),
+    getCurrentPosition(options) {
+      const taken = waiting;
+      waiting = null;
+      const same = options?.enableHighAccuracy === asked.enableHighAccuracy && options?.timeout === asked.timeout;
+      return taken && same ? taken : service.getCurrentPosition(options);
+    },
+  };
 }

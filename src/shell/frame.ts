@@ -99,21 +99,9 @@ export function screenOfKey(key: string): ScreenRow | undefined {
 /** The screens on which the back key warns and then leaves the app instead of going back. */
 export const MAIN_SCREENS: ReadonlySet<string> = new Set(['home', 'page-categories', 'page-categories-stores', 'page-map-near-me']);
 
-/** The sheet of the frame's pictures: one picture file with a view of its own for each. */
-export const PICTURE_SHEET = 'img/iconos.svg';
-
 /** Pictures of the app, by name, as the page addresses them. */
 export function picture(name: string): string {
   return `./img/${name}.svg`;
-}
-
-/**
- * A picture of the frame, by name, as the page addresses it: a view of the one picture
- * sheet, so that the browser loads and sets up a single picture for the whole frame. The
- * sheet is made, with the page, from the pictures' own files (`picture(name)`).
- */
-export function framePicture(name: string): string {
-  return `./${PICTURE_SHEET}#${name}`;
 }
 
 export const ICON_SEARCH = 'ic_action_search';
@@ -122,21 +110,66 @@ export const ICON_MAP_INACTIVE = 'ico_map_black';
 export const ICON_MAP_ACTIVE = 'ico_map_rosa';
 export const ICON_LOGO = 'logo';
 
-/** Every picture that the frame shows, for its sheet. */
+/** Every picture that the frame shows. */
 export const FRAME_PICTURES: readonly string[] = [
   ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ...TABS.map((tab) => tab.icon)]),
 ];
 
-// ---------------------------------------------------------------- building the frame
+/**
+ * The frame's pictures are drawn in the page itself, as `<svg>` elements, so that they are
+ * painted with the frame and cost the browser no file and no picture document of their own.
+ * The page holds one copy of each in a `<template>` of this id (made, with the page, from the
+ * pictures' own files: `picturesTemplate`), named by its `data-imagen`; the frame shows
+ * copies of them.
+ */
+export const PICTURES_ID = 'imagenes-marco';
 
-function icon(doc: Document, name: string, width: number, height = width): HTMLImageElement {
-  const img = doc.createElement('img');
-  img.src = framePicture(name);
-  img.alt = '';
-  img.width = width;
-  img.height = height;
-  return img;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * The `<template>` of the frame's pictures, from their SVG files, each parsed already: each
+ * keeps its drawing and its `viewBox` (made from its size where it has none) and loses its
+ * size and its own name, which every copy is given where it stands.
+ */
+export function picturesTemplate(doc: Document, pictures: ReadonlyArray<readonly [name: string, svg: Element]>): HTMLTemplateElement {
+  const template = doc.createElement('template');
+  template.id = PICTURES_ID;
+  for (const [name, source] of pictures) {
+    const box = (source.getAttribute('viewBox') ?? `0 0 ${source.getAttribute('width')} ${source.getAttribute('height')}`)
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
+    const [, , width = 0, height = 0] = box;
+    if (source.localName !== 'svg' || source.namespaceURI !== SVG_NS || box.length !== 4 || !(width > 0 && height > 0)) {
+      throw new Error(`picture ${name}: not an SVG with a size`);
+    }
+    const svg = doc.importNode(source, true) as Element;
+    for (const attribute of ['role', 'aria-label', 'width', 'height', 'xmlns']) svg.removeAttribute(attribute);
+    svg.setAttribute('viewBox', box.join(' '));
+    svg.setAttribute('data-imagen', name);
+    template.content.append(svg);
+  }
+  return template;
 }
+
+/**
+ * A copy of the named picture of the frame, drawn at the given size, hidden from assistive
+ * technology (the control or heading around it carries the name). A page without the
+ * template of pictures gets an empty picture of that name.
+ */
+export function framePicture(doc: Document, name: string, width: number, height = width): Element {
+  const template = doc.getElementById(PICTURES_ID) as HTMLTemplateElement | null;
+  const source = template?.content?.querySelector(`[data-imagen="${name}"]`) ?? null;
+  const svg = source ? (doc.importNode(source, true) as Element) : doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('data-imagen', name);
+  svg.setAttribute('width', String(width));
+  svg.setAttribute('height', String(height));
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  return svg;
+}
+
+// ---------------------------------------------------------------- building the frame
 
 function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   const header = doc.createElement('header');
@@ -146,8 +179,8 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
 
   const logo = doc.createElement('h1');
   logo.className = 'logo';
-  const image = icon(doc, ICON_LOGO, 132, 40);
-  image.className = 'logo-imagen';
+  const image = framePicture(doc, ICON_LOGO, 132, 40);
+  image.setAttribute('class', 'logo-imagen');
   const name = doc.createElement('span');
   name.className = 'visualmente-oculto';
   name.textContent = 'Tarjeta NOLTA';
@@ -174,7 +207,7 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   search.setAttribute('aria-label', 'Buscar');
   search.setAttribute('aria-expanded', 'false');
   search.setAttribute('aria-controls', form.id);
-  search.append(icon(doc, ICON_SEARCH, 26));
+  search.append(framePicture(doc, ICON_SEARCH, 26));
 
   header.append(logo, form, search);
   if (row.mapButton) {
@@ -182,7 +215,7 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
     map.type = 'button';
     map.className = 'boton-barra boton-mapa';
     map.setAttribute('aria-label', 'Mapa');
-    map.append(icon(doc, ICON_MAP_INACTIVE, 34));
+    map.append(framePicture(doc, ICON_MAP_INACTIVE, 34));
     header.append(map);
   }
   return header;
@@ -190,6 +223,7 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
 
 function tabBar(doc: Document, row: ScreenRow): HTMLElement {
   const nav = doc.createElement('nav');
+  nav.id = `pestanas-${row.id}`;
   nav.className = 'barra-pestanas';
   nav.setAttribute('aria-label', 'Secciones');
   for (const tab of TABS) {
@@ -202,18 +236,21 @@ function tabBar(doc: Document, row: ScreenRow): HTMLElement {
     if (lit) link.setAttribute('aria-current', 'page');
     const label = doc.createElement('span');
     label.textContent = tab.label;
-    link.append(icon(doc, tab.icon, 26), label);
+    link.append(framePicture(doc, tab.icon, 26), label);
     nav.append(link);
   }
   return nav;
 }
 
 /**
- * Gives every screen of the page its frame: the header bar first, the tab bar last, with
- * the tab of the screen's row lit. The page holds each screen's own content only.
+ * Gives the screens of the page their frame, the header bar first, the tab bar last, with the
+ * tab of the screen's row lit: the screens named, or every screen; a screen that has its
+ * frame already keeps it. The page holds each screen's own content and the frame of `home`;
+ * the script gives the other screens theirs as the set starts.
  */
-export function buildFrames(doc: Document): void {
+export function buildFrames(doc: Document, only?: readonly ScreenId[]): void {
   for (const row of SCREENS) {
+    if (only && !only.includes(row.id)) continue;
     const section = doc.getElementById(row.id);
     if (!section || section.querySelector(':scope > .barra-superior')) continue;
     section.prepend(headerBar(doc, row));

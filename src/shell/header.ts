@@ -22,10 +22,11 @@ export function campoDeBusqueda(app: MainApp, clave: string): HTMLInputElement |
   return app.doc.querySelector<HTMLInputElement>(`#${row.id} > .barra-superior input.campo-busqueda`);
 }
 
-/** Shows the named picture in the button; a picture already shown is not loaded again. */
+/** Shows the named picture in the button, at the size of the one it replaces; a picture already shown stays. */
 function showPicture(button: Element, name: string): void {
-  const icon = button.querySelector('img');
-  if (icon && icon.getAttribute('src') !== framePicture(name)) icon.src = framePicture(name);
+  const icon = button.querySelector(':scope > svg');
+  if (!icon || icon.getAttribute('data-imagen') === name) return;
+  icon.replaceWith(framePicture(button.ownerDocument, name, Number(icon.getAttribute('width')), Number(icon.getAttribute('height'))));
 }
 
 function lookOfSearch(app: MainApp, open: boolean): void {

@@ -1,6 +1,6 @@
 import type { MainApp, ScreenId } from './app';
 import { registrarVistaAnalytics } from './analytics';
-import { SCREENS, type ScreenRow } from './frame';
+import { SCREENS, buildFrames, type ScreenRow } from './frame';
 import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
 import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
 import { alDispositivoListo } from './startup';
@@ -92,14 +92,15 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
 }
 
 /**
- * Wires the main screen set, whose page holds every screen's frame already (built from the
- * screen and tab tables with the page): when `home` is initialised (at start, before its
- * first show) the frame's handlers, every screen's show-time steps and the contents'
- * handlers are attached, each once; at device-ready the exit timer, analytics and the back
- * key start.
+ * Wires the main screen set, whose page holds the frame of `home` already: the other screens
+ * get theirs, from the same screen and tab tables; when `home` is initialised (at start,
+ * before its first show) the frame's handlers, every screen's show-time steps and the
+ * contents' handlers are attached, each once; at device-ready the exit timer, analytics and
+ * the back key start.
  */
 export function installMainSet(app: MainApp, hooks: ShellHooks): void {
   const { screens, device } = app.platform;
+  buildFrames(app.doc);
   screens.onInit('home', () => {
     attachFrame(app, hooks);
     for (const row of SCREENS) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakeOptions, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
-import { startMainSet } from '../main';
+import { startMainSet } from '../../test/mainSet';
 import type { Settings } from '../settings';
 import type { MainApp, ScreenId } from './app';
 import type { Tab } from './frame';
@@ -21,11 +21,11 @@ const SCREENS = [
 
 /** The tab bar, in its order: each tab's screen and icon. */
 const TABS = [
-  { label: 'Cerca', screen: 'home', icon: './img/iconos.svg#ico_cerca' },
-  { label: 'Comercios', screen: 'page-categories-stores', icon: './img/iconos.svg#ico_comercios' },
-  { label: 'Categorias', screen: 'page-categories', icon: './img/iconos.svg#ico_categorias' },
-  { label: 'Favoritos', screen: 'page-favoritos', icon: './img/iconos.svg#ico_destacados' },
-  { label: 'Historial', screen: 'page-historial', icon: './img/iconos.svg#map_history_white' },
+  { label: 'Cerca', screen: 'home', icon: 'ico_cerca' },
+  { label: 'Comercios', screen: 'page-categories-stores', icon: 'ico_comercios' },
+  { label: 'Categorias', screen: 'page-categories', icon: 'ico_categorias' },
+  { label: 'Favoritos', screen: 'page-favoritos', icon: 'ico_destacados' },
+  { label: 'Historial', screen: 'page-historial', icon: 'map_history_white' },
 ] as const;
 
 const EXIT_NOTICE = 'Pulse de nuevo para salir.';
@@ -56,6 +56,14 @@ const field = (id: string): HTMLInputElement => section(id).querySelector<HTMLIn
 const form = (id: string): HTMLFormElement => section(id).querySelector<HTMLFormElement>('form.form-busqueda')!;
 const lit = (id: string): Tab | null => pestanaEncendida(section(id));
 const go = (id: ScreenId): void => platform.screens.goTo(id);
+/** The name of the picture that a control or tab shows. */
+const pictureOf = (control: Element): string | null | undefined => control.querySelector(':scope > svg')?.getAttribute('data-imagen');
+/** The picture a control shows, drawn in the page: its name and size; null when it draws nothing or is not hidden from assistive technology. */
+const drawn = (control: Element): string[] | null => {
+  const svg = control.querySelector(':scope > svg');
+  if (!svg || svg.children.length === 0 || !svg.getAttribute('viewBox') || svg.getAttribute('aria-hidden') !== 'true') return null;
+  return [svg.getAttribute('data-imagen') ?? '', svg.getAttribute('width') ?? '', svg.getAttribute('height') ?? ''];
+};
 
 describe('the frame of the eight screens', () => {
   it('gives every screen the header bar and the five tabs in order, with its first lit tab', () => {
@@ -65,7 +73,7 @@ describe('the frame of the eight screens', () => {
       const screen = section(row.id);
       expect(screen.matches('section.pantalla'), row.id).toBe(true);
       const tabs = [...screen.querySelectorAll<HTMLElement>('.barra-pestanas a')];
-      expect(tabs.map((t) => [t.textContent, t.querySelector('img')?.getAttribute('src'), t.dataset.destino])).toEqual(
+      expect(tabs.map((t) => [t.textContent, pictureOf(t), t.dataset.destino])).toEqual(
         TABS.map((t) => [t.label, t.icon, t.screen]),
       );
       for (const t of tabs) {
@@ -131,7 +139,7 @@ describe('header search', () => {
       expect(form(row.id).hidden, row.id).toBe(false);
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Cerrar búsqueda');
       expect(searchButton(row.id).getAttribute('aria-expanded')).toBe('true');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_remove');
+      expect(drawn(searchButton(row.id))).toEqual(['ic_action_remove', '26', '26']);
       expect(section(row.id).querySelector('.barra-superior')?.classList.contains('busqueda-abierta')).toBe(true);
     }
     expect(field('page-historial').value).toBe('pizza');
@@ -149,7 +157,7 @@ describe('header search', () => {
       expect(form(row.id).hidden).toBe(true);
       expect(field(row.id).value).toBe('');
       expect(searchButton(row.id).getAttribute('aria-label')).toBe('Buscar');
-      expect(searchButton(row.id).querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ic_action_search');
+      expect(drawn(searchButton(row.id))).toEqual(['ic_action_search', '26', '26']);
     }
   });
 
@@ -214,13 +222,13 @@ describe('map button', () => {
     expect(displayed()).toEqual(['page-map-near-me']);
     expect(app.state.mapaActivo).toBe(true);
     expect(mapButton().getAttribute('aria-label')).toBe('Lista');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
-    expect(mapButton('home').querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_rosa');
+    expect(drawn(mapButton())).toEqual(['ico_map_rosa', '34', '34']);
+    expect(drawn(mapButton('home'))).toEqual(['ico_map_rosa', '34', '34']);
     mapButton().click();
     expect(displayed()).toEqual(['home']);
     expect(app.state.mapaActivo).toBe(false);
     expect(mapButton().getAttribute('aria-label')).toBe('Mapa');
-    expect(mapButton().querySelector('img')?.getAttribute('src')).toBe('./img/iconos.svg#ico_map_black');
+    expect(drawn(mapButton())).toEqual(['ico_map_black', '34', '34']);
   });
 
   it('is reset on every show of home, however home is reached', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../test/fakePlatform';
 import { loadPage, testSettings } from '../../../test/pages';
-import { startMainSet } from '../../main';
+import { startMainSet } from '../../../test/mainSet';
 import { leerLista } from '../../detail/store';
 import { answerText } from '../../request/registrationClient';
 import type { Platform } from '../definitions';

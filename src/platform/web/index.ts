@@ -1,4 +1,4 @@
-import type { Platform } from '../definitions';
+import type { DialogService, LoadingIndicator, Platform, ShareService } from '../definitions';
 import { createScreens } from '../screens';
 import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
@@ -7,25 +7,23 @@ import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
 import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
-import { createWebShare } from './share';
 import { createWebStorage } from './storage';
+import { createWebTimers } from './timers';
+
+export { keepForOffline } from './offline';
 
 /** The services that belong to the page itself, the same in a browser and in a phone's web view. */
 export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'screens' | 'console' | 'maps'>;
 
-/** The loading indicator, timers, screen metrics, screens, console and map view of the page. */
-export function createPageServices(win: Window): PageServices {
+/**
+ * The loading indicator, timers, screen metrics, screens, console and map view of the page;
+ * the loading indicator may be one made already.
+ */
+export function createPageServices(win: Window, loading: LoadingIndicator = createWebLoading(win.document)): PageServices {
   const doc = win.document;
-  const loading = createWebLoading(doc);
   return {
     loading,
-    timers: {
-      setInterval: (step, ms) => win.setInterval(step, ms),
-      clearInterval: (handle) => win.clearInterval(handle),
-      setTimeout: (step, ms) => win.setTimeout(step, ms),
-      clearTimeout: (handle) => win.clearTimeout(handle),
-      afterPaint: (step) => void win.requestAnimationFrame(() => win.setTimeout(step, 0)),
-    },
+    timers: createWebTimers(win),
     metrics: createWebMetrics(win),
     screens: createScreens(doc, loading, {
       loadSet: (set) => {
@@ -40,16 +38,41 @@ export function createPageServices(win: Window): PageServices {
   };
 }
 
-/** The device services of a browser. The browser offers no analytics service. */
-export function createWebPlatform(win: Window): Platform {
-  const page = createPageServices(win);
+/**
+ * The share service, whose code (the Web Share API's use and the app's own panel) comes at the
+ * first share, a benefit's "Compartir", not with the page: a share asked for while it comes
+ * goes once it is in. The user's tap stays in force for the Web Share API meanwhile (a
+ * browser lets a page use it for seconds after a tap).
+ */
+function laterShare(win: Window, dialogs: DialogService): ShareService {
+  let service: Promise<ShareService> | null = null;
+  return {
+    share(options) {
+      service ??= import('./share').then(({ createWebShare }) => createWebShare(win, dialogs));
+      service.then(
+        (shares) => shares.share(options),
+        (error: unknown) => {
+          service = null;
+          globalThis.console.log(`error: compartir: ${String(error)}`);
+        },
+      );
+    },
+  };
+}
+
+/**
+ * The device services of a browser. The browser offers no analytics service. The loading
+ * indicator and the position service may be ones made already, as the page started.
+ */
+export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loading' | 'geolocation'>> = {}): Platform {
+  const page = createPageServices(win, made.loading);
   const storage = createWebStorage(win, page.console.log);
   const dialogs = createWebDialogs(win.document);
   return {
     ...page,
     dialogs,
-    geolocation: createWebGeolocation(win.navigator),
-    share: createWebShare(win, dialogs),
+    geolocation: made.geolocation ?? createWebGeolocation(win.navigator),
+    share: laterShare(win, dialogs),
     device: createWebDevice(win, storage),
     analytics: null,
     storage,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { detalle, ids } from '../../../test/elements';
 import { loadPage, testSettings } from '../../../test/pages';
 import { abrirBeneficio } from '../../detail/open';
-import { startMainSet } from '../../main';
+import { startMainSet } from '../../../test/mainSet';
 import { createWebPlatform } from '.';
 import { createWebStorage } from './storage';
 

@@ -1,0 +1,101 @@
+import { join } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { NEAR_ME_POSITION } from '../src/browse/position.ts';
+import { phoneOnly, plainScript } from './offlinePlugin.ts';
+
+/** The main page's first script, beside the page. */
+export const START_SCRIPT = 'inicio.js';
+/** Its source: a plain script. */
+const START_SOURCE = join('src', 'platform', 'earlyScript.ts');
+/** The module it loads: the main set's start, an entry of the build of its own. */
+export const START_MODULE = join('src', 'boot.ts');
+
+/** The first script, loading the start module from the address given, relative to the page. */
+async function startScript(root: string, module: string): Promise<string> {
+  const early = { module, position: NEAR_ME_POSITION };
+  // Within a function of its own, so that nothing of it is left among the page's globals.
+  return `(() => {\nconst EARLY = ${JSON.stringify(early)};\n${await plainScript(root, START_SOURCE)}})();\n`;
+}
+
+/** Puts the tags before the page's first style sheet, so that the browser has them first. */
+function beforeStyles(html: string, tags: string): string {
+  const at = html.search(/<link\b[^>]*\brel="stylesheet"/);
+  if (at < 0) throw new Error('index.html: no style sheet to put the first script before');
+  return `${html.slice(0, at)}${tags}\n    ${html.slice(at)}`;
+}
+
+/**
+ * The main screen set's page starts with a plain script (`src/platform/earlyScript.ts`, built
+ * into `inicio.js`), before its style sheets: the browser runs it as soon as it has it, while
+ * the rest of the page comes, and it asks for the position that `home` needs, then loads the
+ * set's start module (`src/boot.ts`), an entry of the build. A module script would run only
+ * once the page and its style sheets are in, after the browser has taken up painting.
+ *
+ * The page preloads the start module, what it imports, and the chunks that it and they
+ * load as the set starts (the rest of the platform's code and the set's own), so that they
+ * come while the page is read and painted; what those load later (the map's code) and the
+ * phone's code are not preloaded. The dev server serves the same first script, loading the
+ * module from its source.
+ */
+export function startPlugin(page: string): Plugin {
+  let root = process.cwd();
+  let building = false;
+  return {
+    name: 'nolta-start',
+    configResolved(config) {
+      root = config.root;
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${START_SCRIPT}`) return next();
+        void startScript(root, `/${START_MODULE.split('\\').join('/')}`).then((script) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(script);
+        }, next);
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page) return html;
+        const script = `<script src="./${START_SCRIPT}"></script>`;
+        const { bundle } = ctx;
+        if (!building || !bundle) return beforeStyles(html, script);
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+            .map((chunk) => [chunk.fileName, chunk]),
+        );
+        const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId === join(root, START_MODULE));
+        if (!start) throw new Error(`the build has no chunk of ${START_MODULE}`);
+        const withImports = (names: readonly string[]): Set<string> => {
+          const found = new Set<string>();
+          const queue = [...names];
+          for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+            if (found.has(name)) continue;
+            found.add(name);
+            queue.push(...(chunks.get(name)?.imports ?? []));
+          }
+          return found;
+        };
+        const loaded = withImports([start.fileName]);
+        const started = [...loaded].flatMap((name) => chunks.get(name)?.dynamicImports ?? []).filter((name) => {
+          const chunk = chunks.get(name);
+          return chunk !== undefined && !phoneOnly(chunk);
+        });
+        const preloads = [...new Set([...loaded, ...withImports(started)])].map(
+          (name): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' }),
+        );
+        return { html: beforeStyles(html, script), tags: preloads };
+      },
+    },
+    async generateBundle(_options, bundle) {
+      const start = Object.values(bundle).find(
+        (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === join(root, START_MODULE),
+      );
+      if (!start) return;
+      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: await startScript(root, `./${start.fileName}`) });
+    },
+  };
+}

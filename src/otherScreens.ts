@@ -1,0 +1,47 @@
+import type { CallForm } from './benefits/client';
+import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/install';
+import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
+import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
+import { abrirBeneficio } from './detail/open';
+import { installEleccion } from './map/eleccion';
+import type { ChosenPositionService } from './platform/chosenPosition';
+import type { MainApp, ScreenId } from './shell/app';
+
+/** The screens of the main set that `home` does not need at start, and their work. */
+export type LaterScreen = Exclude<ScreenId, 'home' | 'page-map-near-me'>;
+
+/** What the rest of the main set asks of the code of those screens. */
+export interface OtherScreens {
+  /** Each screen's own work, after the shell's bookkeeping of that screen. */
+  work: Record<LaterScreen, () => void>;
+  searchSubmit(): void;
+  enterIntoHistory(): void;
+  /** Opens a benefit by its identifier, in the call's form. */
+  open(id: string, form: CallForm): void;
+}
+
+/**
+ * The code of the main set's screens other than `home` and the map (the detail, the
+ * favourites and the history, the result list and the directories, and the offer and notes of
+ * a position chosen on the map), which the page loads once `home` is on screen: binds their
+ * handlers, once, and hands over their work. `rehacer` lays the screen displayed out again
+ * from the device's position ("Usar el GPS").
+ */
+export function installOtherScreens(app: MainApp, ubicacion: ChosenPositionService, rehacer: () => void): OtherScreens {
+  const open = (id: string, form: CallForm): void => void abrirBeneficio(app, id, form);
+  installDetalle(app);
+  installListas(app, (id) => open(id, 'plain'));
+  installBrowse(app, (id) => open(id, 'authorised'));
+  installEleccion(app, ubicacion, rehacer);
+  return {
+    work: {
+      'page-element-info': () => mostrarDetalle(app),
+      'page-favoritos': () => mostrarLista(app, FAVORITOS),
+      'page-historial': () => mostrarLista(app, HISTORIAL),
+      ...browseScreenWork(app),
+    },
+    searchSubmit: browseSearchSubmit(app),
+    enterIntoHistory: () => entrarEnHistorial(app),
+    open,
+  };
+}
