@@ -51,7 +51,7 @@ const MAIN_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
  * in `public/img/`, and the frame (header bar and tab bar) of `home`, its first screen, built
  * from the screen and tab tables; the script builds the other screens' frames as it starts.
  */
-export function framedPage(html: string): string {
+function framedPage(html: string): string {
   const dom = new JSDOM(html);
   const doc = dom.window.document;
   const parser = new dom.window.DOMParser();

@@ -4,7 +4,7 @@ import { NEAR_ME_POSITION } from '../src/browse/position.ts';
 import { phoneOnly, plainScript } from './offlinePlugin.ts';
 
 /** The main page's first script, beside the page. */
-export const START_SCRIPT = 'inicio.js';
+const START_SCRIPT = 'inicio.js';
 /** Its source: a plain script. */
 const START_SOURCE = join('src', 'platform', 'earlyScript.ts');
 /** The module it loads: the main set's start, an entry of the build of its own. */
@@ -15,6 +15,13 @@ async function startScript(root: string, module: string): Promise<string> {
   const early = { module, position: NEAR_ME_POSITION };
   // Within a function of its own, so that nothing of it is left among the page's globals.
   return `(() => {\nconst EARLY = ${JSON.stringify(early)};\n${await plainScript(root, START_SOURCE)}})();\n`;
+}
+
+/** The chunk of the start module in the bundle. */
+function startChunk(bundle: Rollup.OutputBundle, root: string): Rollup.OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === join(root, START_MODULE),
+  );
 }
 
 /** Puts the tags before the page's first style sheet, so that the browser has them first. */
@@ -67,7 +74,7 @@ export function startPlugin(page: string): Plugin {
             .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
             .map((chunk) => [chunk.fileName, chunk]),
         );
-        const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId === join(root, START_MODULE));
+        const start = startChunk(bundle, root);
         if (!start) throw new Error(`the build has no chunk of ${START_MODULE}`);
         const withImports = (names: readonly string[]): Set<string> => {
           const found = new Set<string>();
@@ -91,9 +98,7 @@ export function startPlugin(page: string): Plugin {
       },
     },
     async generateBundle(_options, bundle) {
-      const start = Object.values(bundle).find(
-        (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.facadeModuleId === join(root, START_MODULE),
-      );
+      const start = startChunk(bundle, root);
       if (!start) return;
       this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: await startScript(root, `./${start.fileName}`) });
     },

@@ -49,7 +49,7 @@ export function directionsService(route: string): Handler {
       return true;
     }
     const body = directionsPage(readDirectionsRequest(url.searchParams));
-    send(res, 200, 'text/html; charset=utf-8', req.method === 'HEAD' ? '' : body, {
+    send(res, 200, 'text/html; charset=utf-8', body, {
       'Content-Security-Policy': "default-src 'none'",
       'Cache-Control': 'no-store',
     });

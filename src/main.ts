@@ -1,9 +1,10 @@
-import { connectionFailure } from './benefits/client';
+import { codeLoadFailure } from './benefits/client';
 import { showNearMe, installNearMe } from './browse/nearMe';
 import { beneficioDelEnlace } from './detail/link';
 import { mapScreenWork } from './map/screen';
 import type * as Later from './otherScreens';
 import { withChosenPosition } from './platform/chosenPosition';
+import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
@@ -31,15 +32,9 @@ interface OtherScreensCode {
  */
 function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code: LaterCode) => Later.OtherScreens): OtherScreensCode {
   let screens: Later.OtherScreens | null = null;
-  let fetching: Promise<Later.OtherScreens> | null = null;
   const take = (code: LaterCode): Later.OtherScreens => (screens ??= install(code));
-  const fetch = (): Promise<Later.OtherScreens> =>
-    (fetching ??= (typeof later === 'function' ? later() : Promise.resolve(later)).then(take, (error: unknown) => {
-      fetching = null;
-      throw error;
-    }));
-  const failed = (error: unknown): void =>
-    connectionFailure(app.platform, { kind: 'error', detail: error instanceof Error ? error.message : String(error) });
+  const fetch = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
+  const failed = (error: unknown): void => codeLoadFailure(app.platform, error);
   if (typeof later !== 'function') take(later);
   return {
     load: () => void fetch().catch(() => undefined),

@@ -144,6 +144,11 @@ export function connectionFailure(
   });
 }
 
+/** The failure of fetching code at its first use: a failed step, with the connection failure dialog. */
+export function codeLoadFailure(platform: Platform, error: unknown): void {
+  connectionFailure(platform, { kind: 'error', detail: error instanceof Error ? error.message : String(error) });
+}
+
 /**
  * Calls the benefit service. On failure the failure step has run already (with the
  * given variant) and the caller only needs to stop.

@@ -82,23 +82,35 @@ function nearMeList(app: MainApp): HTMLElement | null {
   return app.doc.getElementById('listaElementosCercaMio');
 }
 
-/** What `home` does each time it has been shown: position, benefits near it, the list. */
-export async function showNearMe(app: MainApp): Promise<void> {
-  const { platform, state } = app;
-  platform.loading.show();
+/**
+ * The position that the benefits near the user are sought around, with `home`'s options;
+ * it becomes `state.dondeEstoy`. Null when there is none: the failure is logged and
+ * "Sin GPS" shown.
+ */
+export async function posicionCercana(app: MainApp): Promise<GeoPosition | null> {
+  const { platform } = app;
   const fix = await currentPosition(platform, NEAR_ME_POSITION);
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
     geoLocationError(platform);
-    return;
+    return null;
   }
-  state.dondeEstoy = fix.value;
-  const answer = await callBenefitService(app, calls.searchByPostion(fix.value.latitude, fix.value.longitude), 'detailed');
+  app.state.dondeEstoy = fix.value;
+  return fix.value;
+}
+
+/** What `home` does each time it has been shown: position, benefits near it, the list. */
+export async function showNearMe(app: MainApp): Promise<void> {
+  const { platform, state } = app;
+  platform.loading.show();
+  const fix = await posicionCercana(app);
+  if (!fix) return;
+  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'detailed');
   if (!answer.ok) return;
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix.value, answer.value, (step) => platform.timers.afterPaint(step));
+  if (list) renderNearMe(list, state.dondeEstoy ?? fix, answer.value, (step) => platform.timers.afterPaint(step));
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */

@@ -14,7 +14,8 @@ export interface BenefitRow {
   note?: string;
 }
 
-function line(doc: Document, tag: string, className: string, text: string): HTMLElement {
+/** An element of the tag and class with the text, as text. */
+export function line(doc: Document, tag: string, className: string, text: string): HTMLElement {
   const element = doc.createElement(tag);
   element.className = className;
   element.textContent = text;

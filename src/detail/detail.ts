@@ -2,6 +2,7 @@ import '../styles/detail.css';
 import { pictureAddress } from '../benefits/pictures';
 import type { Element, Location } from '../benefits/records';
 import { asCoordinate, asText, storeName } from '../benefits/records';
+import { line } from '../browse/rows';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { MainApp } from '../shell/app';
@@ -109,13 +110,6 @@ export function compartirBeneficio(platform: Pick<Platform, 'share'>, elemento: 
 
 // ---------------------------------------------------------------- layout
 
-function text(doc: Document, tag: string, className: string, value: string): HTMLElement {
-  const element = doc.createElement(tag);
-  element.className = className;
-  element.textContent = value;
-  return element;
-}
-
 function button(doc: Document, action: string, label: string, className: string): HTMLButtonElement {
   const element = doc.createElement('button');
   element.type = 'button';
@@ -156,7 +150,7 @@ export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[]
     ['p', 'detalle-beneficio', asText(elemento.Name)],
     ['p', 'detalle-condiciones', asText(elemento.Content)],
   ];
-  for (const [tag, className, value] of lines) if (value) parts.push(text(doc, tag, className, value));
+  for (const [tag, className, value] of lines) if (value) parts.push(line(doc, tag, className, value));
   if (settings.staticMapBaseURL) {
     const map = picture(doc, urlMapaEstatico(settings, elemento, platform.metrics.windowWidth()), 'detalle-mapa', `Mapa: ${direccionMapa(elemento)}`);
     map.height = ALTO_MAPA;

@@ -1,6 +1,4 @@
-import type { Element } from '../benefits/records';
-import { asText, idText, storeName } from '../benefits/records';
-import { benefitRow, dividerRow, fillList, onRowTap } from '../browse/rows';
+import { dividerRow, elementRow, fillList, onRowTap } from '../browse/rows';
 import type { MainApp } from '../shell/app';
 import { CLAVE_FAVORITOS, CLAVE_HISTORIAL, leerLista, type StoredList } from './store';
 
@@ -33,15 +31,6 @@ export const HISTORIAL: PersonalList = {
   newestFirst: true,
 };
 
-function row(doc: Document, elemento: Element): HTMLLIElement {
-  return benefitRow(doc, {
-    id: idText(elemento.Id),
-    store: storeName(elemento),
-    name: asText(elemento.Name),
-    branch: asText(elemento.Branch),
-  });
-}
-
 /** Rebuilds the screen's list from its stored records. */
 export function mostrarLista(app: MainApp, which: PersonalList): void {
   const list = app.doc.getElementById(which.listId);
@@ -52,7 +41,7 @@ export function mostrarLista(app: MainApp, which: PersonalList): void {
     return;
   }
   if (which.newestFirst) records.reverse();
-  fillList(list, [dividerRow(app.doc, which.heading), ...records.map((elemento) => row(app.doc, elemento))]);
+  fillList(list, [dividerRow(app.doc, which.heading), ...records.map((elemento) => elementRow(app.doc, elemento))]);
 }
 
 /** Binds each list's rows, once, to the step that opens a benefit by its identifier. */

@@ -2,7 +2,7 @@ import { calls, callBenefitService, connectionFailure, type CallForm } from '../
 import type { Element } from '../benefits/records';
 import type { MainApp } from '../shell/app';
 import { entrarEnHistorial, mostrarDetalle } from './detail';
-import { CLAVE_HISTORIAL, leerLista, obtenerIndiceEnCache } from './store';
+import { enHistorial } from './store';
 
 const DETALLE = 'page-element-info';
 
@@ -31,8 +31,7 @@ function mostrarSeleccionado(app: MainApp, elemento: Element): void {
 export async function abrirBeneficio(app: MainApp, id: string, form: CallForm): Promise<void> {
   const { platform } = app;
   platform.loading.show();
-  const index = obtenerIndiceEnCache(platform, id);
-  const stored = index === undefined ? undefined : leerLista(platform, CLAVE_HISTORIAL)[index];
+  const stored = enHistorial(platform, id);
   if (stored) {
     // The change of screen takes the loading indicator away.
     mostrarSeleccionado(app, stored);

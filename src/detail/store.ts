@@ -89,6 +89,13 @@ export function obtenerIndiceEnCache(platform: StorePlatform, id: Id): number | 
   return found >= 0 ? found : undefined;
 }
 
+/** The history's stored copy of the benefit (its newest entry); undefined when absent. */
+export function enHistorial(platform: StorePlatform, id: Id): Element | undefined {
+  const historial = leerLista(platform, CLAVE_HISTORIAL);
+  const found = ultimaPosicion(historial, id);
+  return found >= 0 ? historial[found] : undefined;
+}
+
 /** True when the favourites hold a record with the benefit's identifier. */
 export function esFavorito(platform: StorePlatform, elemento: Element): boolean {
   return ultimaPosicion(leerLista(platform, CLAVE_FAVORITOS), elemento.Id) >= 0;

@@ -264,6 +264,11 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
 
   /** The pop-ups open, the one opened last at the end, each with the marker it stands on. */
   const open: Array<{ popup: L.Popup; marker: LeafletMarker }> = [];
+  /** Takes the pop-up out of the open ones. */
+  const forget = (popup: L.Popup): void => {
+    const index = open.findIndex((entry) => entry.popup === popup);
+    if (index >= 0) open.splice(index, 1);
+  };
 
   // Escape in an open pop-up closes that pop-up and goes no further (it is not also the back
   // key), as in the app's dialogs; the focus goes back to the pop-up's marker, or to the map.
@@ -373,14 +378,10 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
         });
         popup.setContent(handle.options.content());
         popup.on('add', () => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar'));
-        popup.on('remove', () => {
-          const index = open.findIndex((entry) => entry.popup === popup);
-          if (index >= 0) open.splice(index, 1);
-        });
+        popup.on('remove', () => forget(popup));
         handle.popup = popup;
       }
-      const index = open.findIndex((entry) => entry.popup === handle.popup);
-      if (index >= 0) open.splice(index, 1);
+      forget(handle.popup);
       open.push({ popup: handle.popup, marker: target });
       handle.popup.setLatLng(target.latlng);
       target.popups.add(handle.popup);

@@ -1,12 +1,10 @@
 import { calls, callBenefitService, connectionFailure } from '../benefits/client';
 import type { Element, Position } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText } from '../benefits/records';
-import { calcularDistancia, compararDistancia, distanceLine, geoLocationError } from '../browse/nearMe';
-import { fillListLazily } from '../browse/rows';
+import { calcularDistancia, compararDistancia, distanceLine, geoLocationError, posicionCercana } from '../browse/nearMe';
+import { fillListLazily, line } from '../browse/rows';
 import type { GeoPosition, MapBounds, MapInstance, MapView, MarkerIcon } from '../platform/definitions';
 import { boundsCentre, extendBounds } from '../platform/definitions';
-import { NEAR_ME_POSITION } from '../browse/position';
-import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
 import { picture } from '../shell/frame';
 
@@ -128,18 +126,12 @@ function benefitLines(doc: Document, posicion: Position, className: string): HTM
 export function contenidoDelLugar(doc: Document, posicion: Position): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'popup-lugar';
-  const heading = doc.createElement('h2');
-  heading.className = 'popup-titulo';
-  heading.textContent = asText(posicion.Name);
-  box.append(heading, benefitLines(doc, posicion, 'popup-beneficios'));
+  box.append(line(doc, 'h2', 'popup-titulo', asText(posicion.Name)), benefitLines(doc, posicion, 'popup-beneficios'));
   return box;
 }
 
 function myPositionContent(doc: Document): HTMLElement {
-  const line = doc.createElement('p');
-  line.className = 'popup-mi-posicion';
-  line.textContent = MY_POSITION_TEXT;
-  return line;
+  return line(doc, 'p', 'popup-mi-posicion', MY_POSITION_TEXT);
 }
 
 /** The places as a list, nearest first: name, distance from the user, benefits as links. */
@@ -155,17 +147,9 @@ function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): v
     const { lugar, probe } = rows[index] as (typeof rows)[number];
     const item = doc.createElement('li');
     item.className = 'lugar';
-    const name = doc.createElement('h3');
-    name.className = 'lugar-nombre';
-    name.textContent = asText(lugar.posicion.Name);
-    item.append(name);
+    item.append(line(doc, 'h3', 'lugar-nombre', asText(lugar.posicion.Name)));
     const distance = distanceLine(probe);
-    if (distance !== undefined) {
-      const line = doc.createElement('p');
-      line.className = 'lugar-distancia';
-      line.textContent = distance;
-      item.append(line);
-    }
+    if (distance !== undefined) item.append(line(doc, 'p', 'lugar-distancia', distance));
     item.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
     return item;
   };
@@ -210,10 +194,10 @@ function fillOptions(app: MainApp, screen: MapScreen, posiciones: readonly Posit
   all.textContent = ALL_CATEGORIES;
   screen.select.replaceChildren(all);
   screen.select.value = ALL_CATEGORIES_VALUE;
-  const texts = categoriasDe(posiciones);
   platform.timers.afterPaint(() => {
     // A later answer has refilled the list meanwhile: its own options are on their way.
     if (screen.select.firstElementChild !== all) return;
+    const texts = categoriasDe(posiciones);
     const options = texts.map((text, i) => {
       const option = doc.createElement('option');
       // The filter reads a category by its text; its value only has to differ from the all-option's.
@@ -279,7 +263,7 @@ export function dibujarMapa(app: MainApp, view: MapView, fix: GeoPosition, posic
 
 /** What the map screen does each time it has been shown. */
 export async function showMapNearMe(app: MainApp): Promise<void> {
-  const { platform, state } = app;
+  const { platform } = app;
   platform.loading.show();
   if (!platform.geolocation.available()) {
     geoLocationError(platform);
@@ -287,14 +271,9 @@ export async function showMapNearMe(app: MainApp): Promise<void> {
   }
   // The map's code loads while the position and the places are on their way.
   const view = platform.maps.load();
-  const fix = await currentPosition(platform, NEAR_ME_POSITION);
-  if (!fix.ok) {
-    platform.console.log(`${fix.kind}: ${fix.detail}`);
-    geoLocationError(platform);
-    return;
-  }
-  state.dondeEstoy = fix.value;
-  const answer = await callBenefitService(app, calls.SearchByPostionBenefecios(fix.value.latitude, fix.value.longitude));
+  const fix = await posicionCercana(app);
+  if (!fix) return;
+  const answer = await callBenefitService(app, calls.SearchByPostionBenefecios(fix.latitude, fix.longitude));
   if (!answer.ok) return;
   const loaded = await view;
   if (!loaded.ok) {
@@ -302,7 +281,7 @@ export async function showMapNearMe(app: MainApp): Promise<void> {
     connectionFailure(platform, { kind: 'error', detail: loaded.detail });
     return;
   }
-  dibujarMapa(app, loaded.value, fix.value, asRecords<Position>(answer.value));
+  dibujarMapa(app, loaded.value, fix, asRecords<Position>(answer.value));
 }
 
 function eleccionDe(select: HTMLSelectElement): Eleccion {

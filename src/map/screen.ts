@@ -1,7 +1,7 @@
-import { connectionFailure } from '../benefits/client';
+import { codeLoadFailure } from '../benefits/client';
+import { loadOnce } from '../platform/loadOnce';
 import type { ChosenPositionService } from '../platform/chosenPosition';
 import type { MainApp } from '../shell/app';
-import type * as MapScreen from './mapNearMe';
 
 /**
  * The map screen's own work for the shell. The screen's code is fetched at its first show, so
@@ -11,26 +11,19 @@ import type * as MapScreen from './mapNearMe';
  * service that takes a chosen point) a show lays out the choosing map instead.
  */
 export function mapScreenWork(app: MainApp, abrirBeneficio: (id: string) => void, ubicacion?: ChosenPositionService): () => void {
-  let loading: Promise<typeof MapScreen> | null = null;
-  const load = (): Promise<typeof MapScreen> =>
-    (loading ??= import('./mapNearMe').then((screen) => {
+  const load = loadOnce(() =>
+    import('./mapNearMe').then((screen) => {
       screen.installMapNearMe(app, abrirBeneficio);
       return screen;
-    }));
-  const failed = (error: unknown): void =>
-    connectionFailure(app.platform, { kind: 'error', detail: error instanceof Error ? error.message : String(error) });
+    }),
+  );
+  const failed = (error: unknown): void => codeLoadFailure(app.platform, error);
   return () => {
     app.platform.loading.show();
     if (ubicacion && app.state.eligiendo) {
       void import('./elegir').then((screen) => screen.mostrarEleccion(app, ubicacion), failed);
       return;
     }
-    void load().then(
-      (screen) => screen.showMapNearMe(app),
-      (error: unknown) => {
-        loading = null;
-        failed(error);
-      },
-    );
+    void load().then((screen) => screen.showMapNearMe(app), failed);
   };
 }

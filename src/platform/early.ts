@@ -18,6 +18,11 @@ export function onPhone(win: Window): boolean {
   return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform() === true;
 }
 
+/** The platform of the phone app, whose code a browser never loads. */
+export function nativePlatform(win: Window): Promise<Platform> {
+  return import('./native').then(({ createNativePlatform }) => createNativePlatform(win));
+}
+
 export interface PlatformOptions {
   /**
    * The build's service worker, beside the page (`sw.js`). In a browser the page registers it
@@ -63,7 +68,7 @@ export function createPlatformAskingPosition(
   options: PlatformOptions = {},
 ): void {
   if (onPhone(win)) {
-    void Promise.all([import('./native').then(({ createNativePlatform }) => createNativePlatform(win)), load()]).then(([platform, start]) =>
+    void Promise.all([nativePlatform(win), load()]).then(([platform, start]) =>
       start(platform),
     );
     return;
@@ -76,9 +81,9 @@ export function createPlatformAskingPosition(
     : device;
   const loading = createWebLoading(doc);
   const begin = (): void => {
-    void Promise.all([import('./web').then(({ createWebPlatform, keepForOffline }) => ({ createWebPlatform, keepForOffline })), load()]).then(
+    void Promise.all([import('./web'), load()]).then(
       ([web, start]) => {
-        const platform = web.createWebPlatform(win, { loading, geolocation });
+        const platform = web.createWebPlatform(win, { loading, geolocation, timers });
         start(platform);
         const { serviceWorker } = options;
         if (!serviceWorker) return;

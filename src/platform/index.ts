@@ -1,5 +1,5 @@
 import type { Platform } from './definitions';
-import { onPhone } from './early';
+import { nativePlatform, onPhone } from './early';
 import { createWebPlatform } from './web';
 
 /**
@@ -10,7 +10,7 @@ import { createWebPlatform } from './web';
  */
 export function createPlatform(win: Window, start: (platform: Platform) => void): void {
   if (onPhone(win)) {
-    void import('./native').then(({ createNativePlatform }) => createNativePlatform(win)).then(start);
+    void nativePlatform(win).then(start);
     return;
   }
   start(createWebPlatform(win));

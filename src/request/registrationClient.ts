@@ -184,20 +184,21 @@ export function buildRequest(settings: Settings, call: RegistrationCall): Result
 // ---------------------------------------------------------------- readings
 
 /** The charset parameter of a Content-Type header, quoted or not; null when it names none. */
-export function charsetOfContentType(contentType: string | undefined): string | null {
+function charsetOfContentType(contentType: string | undefined): string | null {
   const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;"]+))/i.exec(contentType ?? '');
   return match ? (match[1] ?? match[2] ?? null) : null;
 }
 
 /** The encoding named by the XML declaration that opens the bytes (after a byte order mark); null when none. */
-export function charsetOfDeclaration(bytes: Uint8Array): string | null {
+function charsetOfDeclaration(bytes: Uint8Array): string | null {
   // The declaration is written in ASCII whatever encoding it names, so one byte per character reads it.
   const head = String.fromCharCode(...bytes.subarray(0, 200));
   const match = /^(?:\xEF\xBB\xBF)?<\?xml\s[^>]*?\bencoding\s*=\s*(?:"([A-Za-z][\w.-]*)"|'([A-Za-z][\w.-]*)')/.exec(head);
   return match ? (match[1] ?? match[2] ?? null) : null;
 }
 
-function decoderFor(label: string): TextDecoder | null {
+function decoderFor(label: string | null): TextDecoder | null {
+  if (label === null) return null;
   try {
     return new TextDecoder(label);
   } catch {
@@ -213,11 +214,8 @@ function decoderFor(label: string): TextDecoder | null {
 export function answerText(response: HttpResponse): string {
   const { bytes } = response;
   if (!bytes) return response.body;
-  for (const label of [charsetOfContentType(response.contentType), charsetOfDeclaration(bytes), 'utf-8']) {
-    const decoder = label === null ? null : decoderFor(label);
-    if (decoder) return decoder.decode(bytes);
-  }
-  return response.body;
+  const decoder = decoderFor(charsetOfContentType(response.contentType)) ?? decoderFor(charsetOfDeclaration(bytes)) ?? new TextDecoder('utf-8');
+  return decoder.decode(bytes);
 }
 
 const PARSER_ERROR_NS = new Set(['http://www.mozilla.org/newlayout/xml/parsererror.xml', 'http://www.w3.org/1999/xhtml']);

@@ -1,12 +1,9 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
-import type { ConsoleService, DeviceService, KeyValueStorage } from '../definitions';
+import type { ConsoleService, DeviceService } from '../definitions';
 import { closeTopModal } from '../web/dialogs';
 import { pluginError } from './failure';
-
-/** Where an identifier drawn by the app is kept when the phone gives none. */
-const DEVICE_ID_KEY = 'dispositivoId';
 
 /**
  * The phone's identifier (`@capacitor/device`), asked for while the platform starts, since
@@ -20,15 +17,6 @@ export async function askDeviceIdentifier(console: ConsoleService): Promise<stri
     console.log(`error: identificador del dispositivo: ${pluginError(error)}`);
     return null;
   }
-}
-
-/** An identifier drawn by the app, kept in the storage, for a phone that gives none. */
-export function keptIdentifier(win: Window, storage: KeyValueStorage): string {
-  const kept = storage.get(DEVICE_ID_KEY);
-  if (kept) return kept;
-  const drawn = win.crypto.randomUUID();
-  storage.set(DEVICE_ID_KEY, drawn);
-  return drawn;
 }
 
 /**

@@ -1,11 +1,10 @@
 /** The text of what a plugin rejected with: its message, with the plugin's code when it gave one. */
 export function pluginError(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const { message, code } = error as { message?: unknown; code?: unknown };
-    const text = typeof message === 'string' && message !== '' ? message : String(error);
-    return typeof code === 'string' && code !== '' ? `${code}: ${text}` : text;
-  }
-  return String(error);
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message } = error as { message?: unknown };
+  const text = typeof message === 'string' && message !== '' ? message : String(error);
+  const code = pluginCode(error);
+  return code !== '' ? `${code}: ${text}` : text;
 }
 
 /** The code a plugin rejected with, or '' when it gave none. */

@@ -15,6 +15,15 @@ function newIdentifier(win: Window): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** An identifier drawn by the app and kept in the storage, for a device that gives none. */
+export function keptIdentifier(win: Window, storage: KeyValueStorage): string {
+  const kept = storage.get(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const drawn = newIdentifier(win);
+  storage.set(DEVICE_ID_KEY, drawn);
+  return drawn;
+}
+
 /**
  * What the app keeps in each of its history entries: how many entries of the app lie
  * under it in this tab (`profundidad`, 0 for the entry the app was first opened on), and
@@ -245,14 +254,7 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   };
 
   return {
-    identifier() {
-      let id = storage.get(DEVICE_ID_KEY);
-      if (!id) {
-        id = newIdentifier(win);
-        storage.set(DEVICE_ID_KEY, id);
-      }
-      return id;
-    },
+    identifier: () => keptIdentifier(win, storage),
     onReady(step) {
       if (win.document.readyState === 'loading') {
         win.document.addEventListener('DOMContentLoaded', () => step(), { once: true });

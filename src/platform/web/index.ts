@@ -1,4 +1,5 @@
 import type { DialogService, LoadingIndicator, Platform, ShareService } from '../definitions';
+import { loadOnce } from '../loadOnce';
 import { createScreens } from '../screens';
 import { createWebDevice, noteNextPage } from './device';
 import { createWebDialogs } from './dialogs';
@@ -17,13 +18,17 @@ export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'sc
 
 /**
  * The loading indicator, timers, screen metrics, screens, console and map view of the page;
- * the loading indicator may be one made already.
+ * the loading indicator and the timers may be ones made already.
  */
-export function createPageServices(win: Window, loading: LoadingIndicator = createWebLoading(win.document)): PageServices {
+export function createPageServices(
+  win: Window,
+  loading: LoadingIndicator = createWebLoading(win.document),
+  timers: Platform['timers'] = createWebTimers(win),
+): PageServices {
   const doc = win.document;
   return {
     loading,
-    timers: createWebTimers(win),
+    timers,
     metrics: createWebMetrics(win),
     screens: createScreens(doc, loading, {
       loadSet: (set) => {
@@ -45,16 +50,12 @@ export function createPageServices(win: Window, loading: LoadingIndicator = crea
  * browser lets a page use it for seconds after a tap).
  */
 function laterShare(win: Window, dialogs: DialogService): ShareService {
-  let service: Promise<ShareService> | null = null;
+  const service = loadOnce(() => import('./share').then(({ createWebShare }) => createWebShare(win, dialogs)));
   return {
     share(options) {
-      service ??= import('./share').then(({ createWebShare }) => createWebShare(win, dialogs));
-      service.then(
+      service().then(
         (shares) => shares.share(options),
-        (error: unknown) => {
-          service = null;
-          globalThis.console.log(`error: compartir: ${String(error)}`);
-        },
+        (error: unknown) => globalThis.console.log(`error: compartir: ${String(error)}`),
       );
     },
   };
@@ -62,10 +63,10 @@ function laterShare(win: Window, dialogs: DialogService): ShareService {
 
 /**
  * The device services of a browser. The browser offers no analytics service. The loading
- * indicator and the position service may be ones made already, as the page started.
+ * indicator, the timers and the position service may be ones made already, as the page started.
  */
-export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loading' | 'geolocation'>> = {}): Platform {
-  const page = createPageServices(win, made.loading);
+export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loading' | 'geolocation' | 'timers'>> = {}): Platform {
+  const page = createPageServices(win, made.loading, made.timers);
   const storage = createWebStorage(win, page.console.log);
   const dialogs = createWebDialogs(win.document);
   return {

@@ -1,5 +1,6 @@
-import type { MapService, MapView, Result } from '../definitions';
+import type { MapService } from '../definitions';
 import { fail, ok } from '../definitions';
+import { loadOnce } from '../loadOnce';
 
 /**
  * The interactive map of a browser: the Leaflet view, whose code (with its style sheet and
@@ -7,19 +8,12 @@ import { fail, ok } from '../definitions';
  * does not carry it. A failed fetch is tried again at the next call.
  */
 export function createWebMaps(): MapService {
-  let loading: Promise<Result<MapView, 'unavailable'>> | null = null;
+  const view = loadOnce(() => import('../../map/leaflet').then((module) => module.loadLeafletView()));
   return {
-    load() {
-      loading ??= import('../../map/leaflet')
-        .then((module) => module.loadLeafletView())
-        .then(
-          (view) => ok(view),
-          (error: unknown) => {
-            loading = null;
-            return fail('unavailable', error instanceof Error ? error.message : String(error));
-          },
-        );
-      return loading;
-    },
+    load: () =>
+      view().then(
+        (loaded) => ok(loaded),
+        (error: unknown) => fail('unavailable', error instanceof Error ? error.message : String(error)),
+      ),
   };
 }

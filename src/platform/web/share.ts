@@ -1,27 +1,18 @@
 import type { DialogService, ShareOptions, ShareService } from '../definitions';
 import { openModal } from './dialogs';
 
-export const PANEL_TITLE = 'Compartir';
-export const COPIED = 'Mensaje copiado';
-export const NOT_COPIED = 'No se pudo copiar el mensaje';
+const PANEL_TITLE = 'Compartir';
+const COPIED = 'Mensaje copiado';
+const NOT_COPIED = 'No se pudo copiar el mensaje';
 
 /** The text of a share as one piece: the message, then its link (when it has one) on a line of its own. */
-export function sharedText({ message, url }: ShareOptions): string {
+function sharedText({ message, url }: ShareOptions): string {
   return url ? `${message}\n${url}` : message;
 }
 
 /** A `mailto:` address with the subject and, as the body, the message and its link. */
-export function mailtoAddress(options: ShareOptions): string {
+function mailtoAddress(options: ShareOptions): string {
   return `mailto:?subject=${encodeURIComponent(options.subject)}&body=${encodeURIComponent(sharedText(options))}`;
-}
-
-/**
- * Puts the box over the page through the modal layer, with the focus on `first`; returns the
- * step that closes it and gives the focus back. Escape, and the back key, close it too.
- */
-function openPanel(doc: Document, box: HTMLElement, first: HTMLElement): () => void {
-  const modal = openModal(doc, { box, focus: first });
-  return () => modal.close();
 }
 
 function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonElement | HTMLAnchorElement {
@@ -38,12 +29,11 @@ function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonE
  * "Correo" (a new e-mail with the subject, and the message with the link on a line of its
  * own) and "Cerrar".
  */
-export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, options: ShareOptions, id = 'compartir'): void {
+function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, options: ShareOptions, id = 'compartir'): void {
   const doc = win.document;
   const box = doc.createElement('div');
   box.className = 'dialogo dialogo-compartir';
   box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
   const heading = doc.createElement('h2');
   heading.id = `${id}-titulo`;
   heading.textContent = PANEL_TITLE;
@@ -69,7 +59,9 @@ export function sharePanel(win: Window, dialogs: Pick<DialogService, 'toast'>, o
   actions.append(copy, mail, dismiss);
   box.append(heading, text, ...(link ? [link] : []), actions);
 
-  const close = openPanel(doc, box, copy);
+  // Escape, and the back key, close it too, through the modal layer.
+  const modal = openModal(doc, { box, focus: copy });
+  const close = (): void => modal.close();
   copy.addEventListener('click', () => {
     const clipboard = win.navigator.clipboard as Clipboard | undefined;
     const written = typeof clipboard?.writeText === 'function' ? clipboard.writeText(sharedText(options)) : Promise.reject(new Error('sin portapapeles'));
