@@ -1,8 +1,7 @@
 import axeCore from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowserAndDemo, type AppPage } from './harness';
 
 /** A 360 px wide phone. */
 const PHONE = { width: 360, height: 740 };
@@ -10,15 +9,7 @@ const PHONE = { width: 360, height: 740 };
 const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
 const WAIT = { timeout: 10_000 };
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
 const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
@@ -78,7 +69,7 @@ function pointAt(centre: { latitude: number; longitude: number }, zoom: number, 
 /** A benefit of the demo, as the near-me list of its city has it. */
 async function demoBenefit(): Promise<{ Id: number; Name: string }> {
   const auth = `Basic ${Buffer.from('demo:nolta-demo').toString('base64')}`;
-  const answer = await fetch(`${demo.url}api/beneficios/ElementService/searchByPostion/?lat=${CIUDAD.latitude}&lon=${CIUDAD.longitude}&companyId=1`, {
+  const answer = await fetch(`${suite.demo.url}api/beneficios/ElementService/searchByPostion/?lat=${CIUDAD.latitude}&lon=${CIUDAD.longitude}&companyId=1`, {
     headers: { Authorization: auth },
   });
   const list = (await answer.json()) as Array<{ Id: number; Name: string }>;
@@ -87,7 +78,7 @@ async function demoBenefit(): Promise<{ Id: number; Name: string }> {
 
 describe('a position chosen on the map', () => {
   it('with the position refused, a point tapped on the map stands in for it: home lists the benefits with their distances from it', async () => {
-    const app = await openApp(browser, demo.url, { position: null, viewport: PHONE });
+    const app = await openApp(suite.browser, suite.demo.url, { position: null, viewport: PHONE });
     const { page } = app;
     const sinGps = page.getByRole('alertdialog', { name: 'Sin GPS' });
     await sinGps.waitFor();
@@ -147,11 +138,11 @@ describe('a position chosen on the map', () => {
 describe('a link that opens a benefit', () => {
   it('shows home, then the benefit; Back returns to home; "Cómo llegar" opens the demo\'s directions for its branch', async () => {
     const benefit = await demoBenefit();
-    const app = await openApp(browser, `${demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE });
+    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE });
     const { page } = app;
     await detail(page).getByRole('button', { name: 'Compartir' }).waitFor(WAIT);
     expect(await detail(page).locator('.detalle-beneficio').textContent()).toBe(benefit.Name);
-    const record = (await (await fetch(`${demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id}`)).json()) as {
+    const record = (await (await fetch(`${suite.demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id}`)).json()) as {
       Latitude: number;
       Longitude: number;
       Location: { Address: string; City: string; State: string };
@@ -163,7 +154,7 @@ describe('a link that opens a benefit', () => {
     const directions = await opened;
     await directions.waitForLoadState();
     const address = new URL(directions.url());
-    expect(`${address.origin}${address.pathname}`).toBe(`${demo.url}api/direcciones/`);
+    expect(`${address.origin}${address.pathname}`).toBe(`${suite.demo.url}api/direcciones/`);
     const { Address, City, State } = record.Location;
     expect([...address.searchParams]).toEqual([
       ['lat', String(record.Latitude)],
@@ -184,7 +175,7 @@ describe('a link that opens a benefit', () => {
 
 describe('the map screen', () => {
   it('has a category list at least 48 px tall; Escape in an open pop-up closes it and is not also the back key', async () => {
-    const app = await openApp(browser, demo.url, { viewport: PHONE });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor(WAIT);
     await page.locator('#home .boton-mapa').click();

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/app';
 import { resolveDemoEnv } from '../server/demoSettings';
 
@@ -42,6 +42,38 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     port: 0,
     without: options.without,
   });
+}
+
+export interface BrowserAndDemo {
+  /** The browser of the file's tests, once `beforeAll` has run. */
+  readonly browser: Browser;
+  /** The demo server of the file's tests, once `beforeAll` has run. */
+  readonly demo: DemoServer;
+}
+
+/**
+ * Launches a browser and starts the demo before the file's tests, and closes both after
+ * them; gives the two through getters, which throw if read before `beforeAll` ran.
+ */
+export function useBrowserAndDemo(options: DemoOptions = {}): BrowserAndDemo {
+  let browser: Browser | undefined;
+  let demo: DemoServer | undefined;
+  beforeAll(async () => {
+    [browser, demo] = await Promise.all([launchBrowser(), startDemo(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), demo?.close()]);
+  });
+  return {
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser is launched in beforeAll');
+      return browser;
+    },
+    get demo(): DemoServer {
+      if (!demo) throw new Error('the demo is started in beforeAll');
+      return demo;
+    },
+  };
 }
 
 export interface OpenOptions {

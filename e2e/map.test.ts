@@ -1,8 +1,7 @@
 import axeCore from 'axe-core';
-import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowserAndDemo, type AppPage } from './harness';
 
 /** A 360 px wide phone. */
 const PHONE = { width: 360, height: 740 };
@@ -10,15 +9,7 @@ const TILE = 256;
 /** How long a check waits for what it looks for, on a busy machine. */
 const WAIT = { timeout: 10_000 };
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 interface Place {
   Name: string;
@@ -32,7 +23,7 @@ interface Requests {
 }
 
 async function openOnPhone(): Promise<AppPage & Requests> {
-  const app = await openApp(browser, demo.url, { viewport: PHONE });
+  const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
   const all: string[] = [];
   app.page.on('request', (request) => all.push(request.url()));
   await app.page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 10_000 });
@@ -196,7 +187,7 @@ describe('map near me', () => {
     const detail = page.locator('#page-element-info #contenidoDetalle');
     await detail.getByRole('button', { name: 'Compartir' }).waitFor();
     expect(await detail.textContent()).toContain(lastPlace.Elements[0]!.Name);
-    expect(page.url()).toBe(demo.url);
+    expect(page.url()).toBe(suite.demo.url);
 
     // And so does a line of the list, from the keyboard.
     await page.goBack();
@@ -212,8 +203,8 @@ describe('map near me', () => {
     expect(app.cspViolations).toEqual([]);
     const tiles = app.all.filter((url) => url.includes('/teselas/'));
     expect(tiles.length).toBeGreaterThan(0);
-    for (const url of tiles) expect(url).toMatch(new RegExp(`^${demo.url}api/teselas/\\d+/\\d+/\\d+\\.png$`));
-    for (const url of app.all) expect(url.startsWith(demo.url) || url.startsWith('data:'), url).toBe(true);
+    for (const url of tiles) expect(url).toMatch(new RegExp(`^${suite.demo.url}api/teselas/\\d+/\\d+/\\d+\\.png$`));
+    for (const url of app.all) expect(url.startsWith(suite.demo.url) || url.startsWith('data:'), url).toBe(true);
     await app.context.close();
   });
 

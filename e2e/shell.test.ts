@@ -3,20 +3,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Route, type Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage, type OpenOptions } from './harness';
+import { chromium, type Page, type Route, type Worker } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { CENTRO, chromiumPath, openApp, useBrowserAndDemo, type AppPage, type OpenOptions } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 /** The screen displayed, and the tab lit on it (by `aria-current`), as the page shows them. */
 function where(page: Page): Promise<{ screen: string[]; lit: string[] }> {
@@ -46,9 +37,9 @@ interface OpenAfter {
 
 /** Opens the app on a page of its own address after another page, so that the app has a page before it. */
 async function openAfterAnotherPage(options: OpenAfter = {}): Promise<AppPage> {
-  const app = await openApp(browser, `${demo.url}img/logo.svg`, options);
+  const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`, options);
   await options.prepare?.(app);
-  await app.page.goto(demo.url);
+  await app.page.goto(suite.demo.url);
   await app.page.locator('#home').waitFor();
   // The back key is taken over at device-ready.
   await expectGuard(app.page);
@@ -194,7 +185,7 @@ describe('screens, tab bar and header bar', () => {
     await expectAt(page, 'page-map-near-me', 'Cerca');
     // The next press before the next tick leaves for the page before the app.
     await page.keyboard.press('Escape');
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
     await app.context.close();
   });
 
@@ -214,15 +205,15 @@ describe('screens, tab bar and header bar', () => {
     await expect.poll(() => notices(page)).toBe(1);
     await expectAt(page, 'home', 'Cerca');
     await page.keyboard.press('Escape');
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
     await app.context.close();
   });
 
   it('closes a window opened for the app on the second press of Escape', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
+    const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`, { clock: true });
     const [popup] = await Promise.all([
       app.context.waitForEvent('page'),
-      app.page.evaluate((url) => void window.open(url, 'nolta'), demo.url),
+      app.page.evaluate((url) => void window.open(url, 'nolta'), suite.demo.url),
     ]);
     await popup.locator('#home').waitFor({ state: 'visible' });
     await expectGuard(popup);
@@ -556,8 +547,8 @@ describe("the browser's own Back button", () => {
   it('goes back one screen per press, press after press with no tap between them, and leaves on the press after the warning', async () => {
     const { page, seen, guarded, pressBack, close } = await browserWithBackButton();
     onTestFinished(close);
-    await page.goto(`${demo.url}img/logo.svg`);
-    await page.goto(demo.url);
+    await page.goto(`${suite.demo.url}img/logo.svg`);
+    await page.goto(suite.demo.url);
     await expect.poll(guarded).toBe(true);
     // The exit timer stands still from here on, so the press on which the app leaves is known.
     await stopClock(page);
@@ -571,8 +562,8 @@ describe("the browser's own Back button", () => {
       await expect.poll(seen).toBe(shown);
       await expect.poll(guarded).toBe(true);
     }
-    expect(page.url()).toBe(demo.url);
+    expect(page.url()).toBe(suite.demo.url);
     await pressBack();
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
   });
 });
