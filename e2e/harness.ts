@@ -30,13 +30,15 @@ export interface DemoOptions {
   without?: DemoServerOptions['without'];
   /** Folder for the demo's data; by default a new one per server. */
   dataDir?: string;
+  /** Folder of the built app to serve; by default the one built for the run. */
+  appDir?: string;
 }
 
 /** The built app and the demo services on a free port of 127.0.0.1. */
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(inject('workDir'), 'data-')));
   return startDemoServer({
-    appDir: inject('appDir'),
+    appDir: options.appDir ?? inject('appDir'),
     dataDir,
     env: resolveDemoEnv({}),
     port: 0,

@@ -2,9 +2,7 @@ import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { startDemoServer } from '../server/app';
-import { resolveDemoEnv } from '../server/demoSettings';
-import { openApp, useBrowserAndDemo } from './harness';
+import { openApp, startDemo, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -138,7 +136,7 @@ describe('the app without a network', () => {
     const work = await mkdtemp(join(inject('workDir'), 'version-'));
     const appDir = join(work, 'dist');
     await cp(inject('appDir'), appDir, { recursive: true });
-    const server = await startDemoServer({ appDir, dataDir: join(work, 'data'), env: resolveDemoEnv({}), port: 0 });
+    const server = await startDemo({ appDir, dataDir: join(work, 'data') });
     const app = await openApp(suite.browser, server.url);
     const { page } = app;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
