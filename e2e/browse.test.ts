@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowserAndDemo } from './harness';
+import { openApp, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
-
-const tab = (page: Page, label: string) => page.getByRole('link', { name: label, exact: true });
 
 /** The tab lit on the displayed screen. */
 const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .barra-pestanas [aria-current="page"]');

@@ -1,55 +1,17 @@
-import axeCore from 'axe-core';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowserAndDemo, type AppPage } from './harness';
+import { axeViolations, button, detail, noProblems, openApp, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
 
-/** A 360 px wide phone. */
-const PHONE = { width: 360, height: 740 };
 /** The demo's default centre: the main square of its city. */
 const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
 const WAIT = { timeout: 10_000 };
 
 const suite = useBrowserAndDemo();
 
-const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
-const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
 
-const noProblems = (app: AppPage): void => {
-  expect(app.errors).toEqual([]);
-  expect(app.cspViolations).toEqual([]);
-};
-
-/** Every visible control of the page smaller than 48×48 CSS px, by name and size. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
-    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
-      const box = control.getBoundingClientRect();
-      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
-      if (box.width >= 48 && box.height >= 48) return [];
-      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
-      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
-    });
-  });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeCore.source);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof axeCore }).axe;
-    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
-/** Every tile of one zoom level of the map in the area is in: the map stands still. */
-async function tilesSettled(page: Page, area: string): Promise<void> {
-  await page.waitForFunction((selector) => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>(`${selector} img.leaflet-tile`)];
-    const levels = new Set(tiles.map((tile) => tile.src.split('/').at(-3)));
-    return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
-  }, area);
-}
+/** The controls whose size is checked: everything a person can tap. */
+const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+/** axe with its check of tap-target sizes on. */
+const TARGET_SIZE = { 'target-size': { enabled: true } };
 
 /** Great-circle distance in whole metres, as a person would work it out. */
 function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -91,8 +53,8 @@ describe('a position chosen on the map', () => {
     expect(await page.locator('#select-categories').isVisible()).toBe(false);
     expect(await button(page, 'Usar esta ubicación').isVisible()).toBe(false);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await axeViolations(page, TARGET_SIZE)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     // A tap 40 px right of and 60 px below the middle of the map, which stands on the city's centre.
     const area = (await page.locator('#mapaElegir .leaflet-container').boundingBox())!;
@@ -100,8 +62,8 @@ describe('a position chosen on the map', () => {
     const use = button(page, 'Usar esta ubicación');
     await use.waitFor();
     await page.locator('#mapaElegir .leaflet-marker-icon[title="Ubicación elegida"]').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await axeViolations(page, TARGET_SIZE)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     const answered = page.waitForResponse((response) => response.url().includes('ElementService/searchByPostion/'));
     await use.click();
@@ -123,7 +85,7 @@ describe('a position chosen on the map', () => {
     expect(await note.isVisible()).toBe(true);
     expect(await note.textContent()).toBe('Ubicación elegida en el mapa Usar el GPS');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     // "Usar el GPS" drops the choice: the position is asked for again, and refused again.
     await note.getByRole('link', { name: 'Usar el GPS' }).click();
@@ -147,7 +109,7 @@ describe('a link that opens a benefit', () => {
       Longitude: number;
       Location: { Address: string; City: string; State: string };
     };
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     const opened = app.context.waitForEvent('page');
     await button(page, 'Cómo llegar').click();

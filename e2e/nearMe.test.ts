@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, startDemo, useBrowserAndDemo } from './harness';
+import { openApp, PHONE, startDemo, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -33,7 +33,7 @@ describe('benefits near me', () => {
   });
 
   it('keeps its rows one list to assistive technology, and lays out each block of rows as it is scrolled to', async () => {
-    const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 740 } });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
     await rows.first().waitFor({ timeout: 10_000 });
     const count = await rows.count();
@@ -152,7 +152,7 @@ describe('benefits near me', () => {
 
 describe('start-up', () => {
   it('paints the frame of home from the page itself, with no script run', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    const context = await suite.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(suite.demo.url);

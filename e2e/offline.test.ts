@@ -2,25 +2,11 @@ import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openApp, startDemo, useBrowserAndDemo } from './harness';
+import { detail, openApp, openNearRow, rowIds, startDemo, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
 const tab = (page: Page, label: string): Locator => page.locator('section.pantalla:not([hidden])').getByRole('link', { name: label, exact: true });
-const rowIds = (page: Page, listId: string): Promise<string[]> =>
-  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
-const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
-
-/** Opens the near-me row at the position and waits for its detail; gives its identifier. */
-async function openNearRow(page: Page, position: number): Promise<string> {
-  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
-  const row = page.locator('#listaElementosCercaMio a.fila-enlace').nth(position);
-  await row.waitFor({ timeout: 10_000 });
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.click();
-  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
-  return id;
-}
 
 /** The names of the caches the app's service worker keeps. */
 const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
