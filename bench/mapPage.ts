@@ -11,6 +11,7 @@ import type { MapView } from '../src/platform/definitions';
 import { createWebPlatform } from '../src/platform/web';
 import { mainSettings } from '../src/settings';
 import { createMainApp } from '../src/shell/app';
+import { median } from './plain';
 
 /**
  * Measures, in the page, the time from the places' answer to a painted map of them: the
@@ -106,11 +107,6 @@ async function measure(kind: MapKind, answer: Position[]): Promise<number> {
   else if (kind !== 'app') leaflet(kind, answer);
   await painted();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function run(n: number, rounds: number): Promise<Record<MapKind, number>> {

@@ -1,6 +1,6 @@
 import '../src/styles/base.css';
 import { renderNearMe } from '../src/browse/nearMe';
-import { BENCH_USER, benchAnswer, plainRows } from './plain';
+import { BENCH_USER, benchAnswer, median, painted, plainRows } from './plain';
 
 /**
  * Measures, in the page, the near-me list from the service's answer (its JSON text) to
@@ -14,14 +14,6 @@ export interface Timing {
   first: number;
   /** ms to every row in the page, and painted. */
   complete: number;
-}
-
-/**
- * Resolves just after the next frame is painted. Asked for before a step of work, it resolves
- * after the frame that shows that step's result, before anything the step put off for later.
- */
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function measure(kind: 'app' | 'baseline', text: string, count: number): Promise<Timing> {
@@ -43,11 +35,6 @@ async function measure(kind: 'app' | 'baseline', text: string, count: number): P
   }
   if (waited) await painted();
   return { first, complete: performance.now() - start };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function run(n: number, rounds: number): Promise<{ app: Timing; baseline: Timing }> {

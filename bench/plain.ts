@@ -1,8 +1,23 @@
 /**
  * The plain-DOM baseline of the benchmarks: the near-me rows built with
  * createElement/textContent into one fragment, in one change of the page, with no
- * framework of the app's; and the answers the benchmarks feed it.
+ * framework of the app's; the answers the benchmarks feed it; and the timing helpers
+ * that the benchmark pages share.
  */
+/** The middle value of the measurements (the upper of the two middle ones for an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Resolves just after the next frame is painted. Asked for before a step of work, it resolves
+ * after the frame that shows that step's result, before anything the step put off for later.
+ */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export const BENCH_USER = { latitude: -34.6037, longitude: -58.3816 };
 
 /** A near-me answer of n benefits around the user, the same for every run. */

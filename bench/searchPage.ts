@@ -3,6 +3,7 @@ import type { Element } from '../src/benefits/records';
 import { asRecords } from '../src/benefits/records';
 import { renderNearMe } from '../src/browse/nearMe';
 import { renderListado } from '../src/browse/search';
+import { median, painted } from './plain';
 
 /**
  * Measures, in the page, the time from the service's answer (its JSON text) to the painted
@@ -28,10 +29,6 @@ function searchAnswer(n: number): string {
   );
 }
 
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 const defer = (step: () => void): void => void setTimeout(step, 0);
 
 type Kind = 'search' | 'nearMe';
@@ -55,11 +52,6 @@ async function measure(kind: Kind, text: string, count: number): Promise<{ paint
   while (list.getElementsByClassName('fila-enlace').length < count) await new Promise((resolve) => setTimeout(resolve, 0));
   await painted();
   return { painted: shown, complete: performance.now() - start };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 export interface SearchBenchResult {

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, tab, useBrowserAndDemo } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
-
-const tab = (page: Page, label: string) => page.getByRole('link', { name: label, exact: true });
+const suite = useBrowserAndDemo();
 
 /** The tab lit on the displayed screen. */
 const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .barra-pestanas [aria-current="page"]');
@@ -45,7 +34,7 @@ async function wheelToTheEnd(page: Page): Promise<void> {
 
 describe('search, result list and directories', () => {
   it('lists a search typed on the favourites screen, and a search on the result list renders again in place', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page } = app;
     await tab(page, 'Favoritos').click();
     await page.locator('#page-favoritos').waitFor({ state: 'visible' });
@@ -78,7 +67,7 @@ describe('search, result list and directories', () => {
   });
 
   it('loads the store directory a page at a time as it is scrolled to the end, until an empty page', async () => {
-    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 640 } });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 640 } });
     const { page } = app;
     const pages: string[] = [];
     page.on('request', (request) => {
@@ -124,7 +113,7 @@ describe('search, result list and directories', () => {
   });
 
   it('lists a subcategory of the category directory under its name; a row opens its detail and the back key returns to the same list', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page } = app;
     const lookups: Array<Promise<string | undefined>> = [];
     page.on('request', (request) => {

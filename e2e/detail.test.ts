@@ -1,50 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { button, detail, noProblems, openApp, openNearRow, PHONE, rowIds, tab, useBrowserAndDemo } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
+const suite = useBrowserAndDemo();
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
-
-const tab = (page: Page, label: string): Locator => page.getByRole('link', { name: label, exact: true });
 const nearRows = (page: Page): Locator => page.locator('#home #listaElementosCercaMio a.fila-enlace');
-const rowIds = (page: Page, listId: string): Promise<string[]> =>
-  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
-const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
-const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
-
-/** Taps the near-me row at the position (on `home`), waits for its detail and gives its identifier. */
-async function openNearRow(page: Page, position: number): Promise<string> {
-  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
-  const row = nearRows(page).nth(position);
-  await row.waitFor({ timeout: 10_000 });
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.click();
-  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
-  return id;
-}
 
 /** The benefit as the demo service sends it to the detail. */
 async function record(id: string): Promise<{ Name: string; Subcategories: Array<{ Name: string }>; Location: { Address: string; City: string } }> {
-  const answer = await fetch(`${demo.url}api/beneficios/ElementService/GetElement/?id=${id}`);
+  const answer = await fetch(`${suite.demo.url}api/beneficios/ElementService/GetElement/?id=${id}`);
   return (await answer.json()) as Awaited<ReturnType<typeof record>>;
 }
 
-const noProblems = (app: AppPage): void => {
-  expect(app.errors).toEqual([]);
-  expect(app.cspViolations).toEqual([]);
-};
-
 describe('a benefit opened from the near-me list', () => {
   it('shows the detail with its static map, becomes a favourite, fills the history to 15 and keeps both lists over a reload', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page } = app;
     const first = await openNearRow(page, 0);
     const map = detail(page).locator('img.detalle-mapa');
@@ -84,7 +54,7 @@ describe('a benefit opened from the near-me list', () => {
   });
 
   it('"Compartir" without the Web Share API opens the app\'s panel with the message and its link; every control takes 48 px on a 360 px screen', async () => {
-    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     const id = await openNearRow(page, 2);
@@ -97,7 +67,7 @@ describe('a benefit opened from the near-me list', () => {
     await button(page, 'Compartir').click();
     const panel = page.getByRole('dialog', { name: 'Compartir' });
     await panel.waitFor();
-    const link = `${demo.url}index.html#beneficio=${id}`;
+    const link = `${suite.demo.url}index.html#beneficio=${id}`;
     expect(await panel.locator('p').allTextContents()).toEqual([message, link]);
     const mail = panel.getByRole('link', { name: 'Correo' });
     const mailto = new URL((await mail.getAttribute('href')) ?? '');
@@ -129,7 +99,7 @@ describe('a benefit opened from the near-me list', () => {
 
 describe('storage that misbehaves', () => {
   it('reads a broken list as empty, survives a full storage without damage, and works in memory where storage is refused', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page } = app;
     await nearRows(page).first().waitFor({ timeout: 10_000 });
 

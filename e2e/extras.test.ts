@@ -1,64 +1,17 @@
-import axeCore from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { axeViolations, button, detail, noProblems, openApp, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
 
-/** A 360 px wide phone. */
-const PHONE = { width: 360, height: 740 };
 /** The demo's default centre: the main square of its city. */
 const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
 const WAIT = { timeout: 10_000 };
 
-let browser: Browser;
-let demo: DemoServer;
+const suite = useBrowserAndDemo();
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
 
-const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
-const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
-
-const noProblems = (app: AppPage): void => {
-  expect(app.errors).toEqual([]);
-  expect(app.cspViolations).toEqual([]);
-};
-
-/** Every visible control of the page smaller than 48×48 CSS px, by name and size. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
-    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
-      const box = control.getBoundingClientRect();
-      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
-      if (box.width >= 48 && box.height >= 48) return [];
-      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
-      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
-    });
-  });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeCore.source);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof axeCore }).axe;
-    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
-/** Every tile of one zoom level of the map in the area is in: the map stands still. */
-async function tilesSettled(page: Page, area: string): Promise<void> {
-  await page.waitForFunction((selector) => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>(`${selector} img.leaflet-tile`)];
-    const levels = new Set(tiles.map((tile) => tile.src.split('/').at(-3)));
-    return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
-  }, area);
-}
+/** The controls whose size is checked: everything a person can tap. */
+const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+/** axe with its check of tap-target sizes on. */
+const TARGET_SIZE = { 'target-size': { enabled: true } };
 
 /** Great-circle distance in whole metres, as a person would work it out. */
 function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -78,7 +31,7 @@ function pointAt(centre: { latitude: number; longitude: number }, zoom: number, 
 /** A benefit of the demo, as the near-me list of its city has it. */
 async function demoBenefit(): Promise<{ Id: number; Name: string }> {
   const auth = `Basic ${Buffer.from('demo:nolta-demo').toString('base64')}`;
-  const answer = await fetch(`${demo.url}api/beneficios/ElementService/searchByPostion/?lat=${CIUDAD.latitude}&lon=${CIUDAD.longitude}&companyId=1`, {
+  const answer = await fetch(`${suite.demo.url}api/beneficios/ElementService/searchByPostion/?lat=${CIUDAD.latitude}&lon=${CIUDAD.longitude}&companyId=1`, {
     headers: { Authorization: auth },
   });
   const list = (await answer.json()) as Array<{ Id: number; Name: string }>;
@@ -87,7 +40,7 @@ async function demoBenefit(): Promise<{ Id: number; Name: string }> {
 
 describe('a position chosen on the map', () => {
   it('with the position refused, a point tapped on the map stands in for it: home lists the benefits with their distances from it', async () => {
-    const app = await openApp(browser, demo.url, { position: null, viewport: PHONE });
+    const app = await openApp(suite.browser, suite.demo.url, { position: null, viewport: PHONE });
     const { page } = app;
     const sinGps = page.getByRole('alertdialog', { name: 'Sin GPS' });
     await sinGps.waitFor();
@@ -100,8 +53,8 @@ describe('a position chosen on the map', () => {
     expect(await page.locator('#select-categories').isVisible()).toBe(false);
     expect(await button(page, 'Usar esta ubicación').isVisible()).toBe(false);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await axeViolations(page, TARGET_SIZE)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     // A tap 40 px right of and 60 px below the middle of the map, which stands on the city's centre.
     const area = (await page.locator('#mapaElegir .leaflet-container').boundingBox())!;
@@ -109,8 +62,8 @@ describe('a position chosen on the map', () => {
     const use = button(page, 'Usar esta ubicación');
     await use.waitFor();
     await page.locator('#mapaElegir .leaflet-marker-icon[title="Ubicación elegida"]').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await axeViolations(page, TARGET_SIZE)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     const answered = page.waitForResponse((response) => response.url().includes('ElementService/searchByPostion/'));
     await use.click();
@@ -132,7 +85,7 @@ describe('a position chosen on the map', () => {
     expect(await note.isVisible()).toBe(true);
     expect(await note.textContent()).toBe('Ubicación elegida en el mapa Usar el GPS');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     // "Usar el GPS" drops the choice: the position is asked for again, and refused again.
     await note.getByRole('link', { name: 'Usar el GPS' }).click();
@@ -147,23 +100,23 @@ describe('a position chosen on the map', () => {
 describe('a link that opens a benefit', () => {
   it('shows home, then the benefit; Back returns to home; "Cómo llegar" opens the demo\'s directions for its branch', async () => {
     const benefit = await demoBenefit();
-    const app = await openApp(browser, `${demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE });
+    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE });
     const { page } = app;
     await detail(page).getByRole('button', { name: 'Compartir' }).waitFor(WAIT);
     expect(await detail(page).locator('.detalle-beneficio').textContent()).toBe(benefit.Name);
-    const record = (await (await fetch(`${demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id}`)).json()) as {
+    const record = (await (await fetch(`${suite.demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id}`)).json()) as {
       Latitude: number;
       Longitude: number;
       Location: { Address: string; City: string; State: string };
     };
-    expect(await smallControls(page)).toEqual([]);
+    expect(await smallControls(page, CONTROLS)).toEqual([]);
 
     const opened = app.context.waitForEvent('page');
     await button(page, 'Cómo llegar').click();
     const directions = await opened;
     await directions.waitForLoadState();
     const address = new URL(directions.url());
-    expect(`${address.origin}${address.pathname}`).toBe(`${demo.url}api/direcciones/`);
+    expect(`${address.origin}${address.pathname}`).toBe(`${suite.demo.url}api/direcciones/`);
     const { Address, City, State } = record.Location;
     expect([...address.searchParams]).toEqual([
       ['lat', String(record.Latitude)],
@@ -184,7 +137,7 @@ describe('a link that opens a benefit', () => {
 
 describe('the map screen', () => {
   it('has a category list at least 48 px tall; Escape in an open pop-up closes it and is not also the back key', async () => {
-    const app = await openApp(browser, demo.url, { viewport: PHONE });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor(WAIT);
     await page.locator('#home .boton-mapa').click();

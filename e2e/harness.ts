@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import axeCore from 'axe-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/app';
 import { resolveDemoEnv } from '../server/demoSettings';
 
@@ -30,18 +31,52 @@ export interface DemoOptions {
   without?: DemoServerOptions['without'];
   /** Folder for the demo's data; by default a new one per server. */
   dataDir?: string;
+  /** Folder of the built app to serve; by default the one built for the run. */
+  appDir?: string;
 }
 
 /** The built app and the demo services on a free port of 127.0.0.1. */
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(inject('workDir'), 'data-')));
   return startDemoServer({
-    appDir: inject('appDir'),
+    appDir: options.appDir ?? inject('appDir'),
     dataDir,
     env: resolveDemoEnv({}),
     port: 0,
     without: options.without,
   });
+}
+
+export interface BrowserAndDemo {
+  /** The browser of the file's tests, once `beforeAll` has run. */
+  readonly browser: Browser;
+  /** The demo server of the file's tests, once `beforeAll` has run. */
+  readonly demo: DemoServer;
+}
+
+/**
+ * Launches a browser and starts the demo before the file's tests, and closes both after
+ * them; gives the two through getters, which throw if read before `beforeAll` ran.
+ */
+export function useBrowserAndDemo(options: DemoOptions = {}): BrowserAndDemo {
+  let browser: Browser | undefined;
+  let demo: DemoServer | undefined;
+  beforeAll(async () => {
+    [browser, demo] = await Promise.all([launchBrowser(), startDemo(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), demo?.close()]);
+  });
+  return {
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser is launched in beforeAll');
+      return browser;
+    },
+    get demo(): DemoServer {
+      if (!demo) throw new Error('the demo is started in beforeAll');
+      return demo;
+    },
+  };
 }
 
 export interface OpenOptions {
@@ -85,4 +120,69 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   });
   await page.goto(url);
   return result;
+}
+
+/** A 360 px wide phone. */
+export const PHONE = { width: 360, height: 740 };
+
+/** The tab of the label, on the screen displayed. */
+export const tab = (page: Page, label: string): Locator => page.getByRole('link', { name: label, exact: true });
+export const button = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
+/** The content of the detail screen. */
+export const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
+/** The benefit identifiers of the rows of a list, in order. */
+export const rowIds = (page: Page, listId: string): Promise<string[]> =>
+  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
+
+/** Taps the near-me row at the position (on `home`), waits for its detail and gives its identifier. */
+export async function openNearRow(page: Page, position: number): Promise<string> {
+  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
+  const row = page.locator('#home #listaElementosCercaMio a.fila-enlace').nth(position);
+  await row.waitFor({ timeout: 10_000 });
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await row.click();
+  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
+  return id;
+}
+
+/** No page error and no Content-Security-Policy violation so far. */
+export const noProblems = (app: AppPage): void => {
+  expect(app.errors).toEqual([]);
+  expect(app.cspViolations).toEqual([]);
+};
+
+/** Every visible control of the page that `selector` finds, smaller than 48×48 CSS px, by name and size. */
+export function smallControls(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((controls) => {
+    return [...document.querySelectorAll<HTMLElement>(controls)].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
+      if (box.width >= 48 && box.height >= 48) return [];
+      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
+      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
+    });
+  }, selector);
+}
+
+/**
+ * The rules that axe finds broken in the page as it stands, with the elements at fault;
+ * `rules` as axe's run options take them (axe's own defaults without).
+ */
+export async function axeViolations(page: Page, rules?: Record<string, { enabled: boolean }>): Promise<string[]> {
+  // Evaluated through the DevTools protocol, which the page's Content-Security-Policy lets through.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeCore.source);
+  return page.evaluate(async (options) => {
+    const axe = (window as unknown as { axe: typeof axeCore }).axe;
+    const result = options ? await axe.run(document, { rules: options }) : await axe.run(document);
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, rules);
+}
+
+/** Every tile of one zoom level of the map in the area (a selector) is in: the map stands still. */
+export async function tilesSettled(page: Page, area: string): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>(`${selector} img.leaflet-tile`)];
+    const levels = new Set(tiles.map((tile) => tile.src.split('/').at(-3)));
+    return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
+  }, area);
 }

@@ -1,24 +1,12 @@
-import axeCore from 'axe-core';
-import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, axeViolations, openApp, PHONE, tilesSettled, useBrowserAndDemo } from './harness';
 
-/** A 360 px wide phone. */
-const PHONE = { width: 360, height: 740 };
 const TILE = 256;
 /** How long a check waits for what it looks for, on a busy machine. */
 const WAIT = { timeout: 10_000 };
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 interface Place {
   Name: string;
@@ -32,7 +20,7 @@ interface Requests {
 }
 
 async function openOnPhone(): Promise<AppPage & Requests> {
-  const app = await openApp(browser, demo.url, { viewport: PHONE });
+  const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
   const all: string[] = [];
   app.page.on('request', (request) => all.push(request.url()));
   await app.page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 10_000 });
@@ -49,17 +37,8 @@ async function showMap(page: Page): Promise<Place[]> {
   await page.locator('#home .boton-mapa').click();
   const places = (await (await answer).json()) as Place[];
   await page.locator('#mapaCercaMio .leaflet-marker-icon[title="Mi Posicion"]').waitFor();
-  await tilesSettled(page);
+  await tilesSettled(page, '#mapaCercaMio');
   return places;
-}
-
-/** Every tile of one zoom level is in: the map stands still. */
-async function tilesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>('#mapaCercaMio img.leaflet-tile')];
-    const levels = new Set(tiles.map((tile) => tile.src.split('/').at(-3)));
-    return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
-  });
 }
 
 /**
@@ -196,7 +175,7 @@ describe('map near me', () => {
     const detail = page.locator('#page-element-info #contenidoDetalle');
     await detail.getByRole('button', { name: 'Compartir' }).waitFor();
     expect(await detail.textContent()).toContain(lastPlace.Elements[0]!.Name);
-    expect(page.url()).toBe(demo.url);
+    expect(page.url()).toBe(suite.demo.url);
 
     // And so does a line of the list, from the keyboard.
     await page.goBack();
@@ -212,8 +191,8 @@ describe('map near me', () => {
     expect(app.cspViolations).toEqual([]);
     const tiles = app.all.filter((url) => url.includes('/teselas/'));
     expect(tiles.length).toBeGreaterThan(0);
-    for (const url of tiles) expect(url).toMatch(new RegExp(`^${demo.url}api/teselas/\\d+/\\d+/\\d+\\.png$`));
-    for (const url of app.all) expect(url.startsWith(demo.url) || url.startsWith('data:'), url).toBe(true);
+    for (const url of tiles) expect(url).toMatch(new RegExp(`^${suite.demo.url}api/teselas/\\d+/\\d+/\\d+\\.png$`));
+    for (const url of app.all) expect(url.startsWith(suite.demo.url) || url.startsWith('data:'), url).toBe(true);
     await app.context.close();
   });
 
@@ -237,7 +216,7 @@ describe('map near me', () => {
     await page.locator('#select-categories').selectOption({ label: category! });
     await expect.poll(() => twinNames(page), WAIT).toEqual(expect.arrayContaining(chosen.map((p) => p.Name)));
     expect((await twinNames(page)).sort()).toEqual(chosen.map((p) => p.Name).sort());
-    await tilesSettled(page);
+    await tilesSettled(page, '#mapaCercaMio');
 
     const points = await onScreen(page, chosen);
     for (const point of points) {
@@ -287,12 +266,7 @@ describe('map near me', () => {
     const line = page.locator('#mapaCercaMio .leaflet-popup a.enlace-beneficio').first();
     await line.focus();
     expect(await line.evaluate((a) => a === document.activeElement && a.tabIndex >= 0)).toBe(true);
-    await page.evaluate(axeCore.source);
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: typeof axeCore }).axe;
-      const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });
-      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
+    const violations = await axeViolations(page, { 'target-size': { enabled: true } });
     expect(violations).toEqual([]);
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);

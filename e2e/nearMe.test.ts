@@ -1,17 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, PHONE, startDemo, useBrowserAndDemo } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 const SIN_GPS =
   'Por favor verificá tu configuración de ubicación. Es necesario tener el GPS activado para buscar los beneficios cercanos.';
@@ -20,7 +10,7 @@ const SIN_CONEXION =
 
 describe('benefits near me', () => {
   it('lists the benefits near a granted position, nearest first, with their distance lines', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const rows = app.page.locator('#home #listaElementosCercaMio a.fila-enlace');
     await rows.first().waitFor({ timeout: 10_000 });
     expect(await app.page.locator('#home').isVisible()).toBe(true);
@@ -43,7 +33,7 @@ describe('benefits near me', () => {
   });
 
   it('keeps its rows one list to assistive technology, and lays out each block of rows as it is scrolled to', async () => {
-    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
     await rows.first().waitFor({ timeout: 10_000 });
     const count = await rows.count();
@@ -113,7 +103,7 @@ describe('benefits near me', () => {
   });
 
   it('shows "Sin GPS" when the position is refused', async () => {
-    const app = await openApp(browser, demo.url, { position: null });
+    const app = await openApp(suite.browser, suite.demo.url, { position: null });
     const dialog = app.page.getByRole('alertdialog', { name: 'Sin GPS' });
     await dialog.waitFor();
     expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_GPS);
@@ -124,14 +114,14 @@ describe('benefits near me', () => {
   });
 
   it('shows "Sin GPS" 10000 ms after asking when the position prompt is never answered, and not before', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
+    const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`, { clock: true });
     // The page's clock stands still from here on, across the load of the app.
     await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
     // A permission prompt left unanswered: the browser neither gives a position nor times out.
     await app.page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = () => undefined;
     });
-    await app.page.goto(demo.url);
+    await app.page.goto(suite.demo.url);
     const loading = app.page.getByRole('progressbar');
     await loading.waitFor();
     await app.page.clock.runFor(9999);
@@ -148,7 +138,7 @@ describe('benefits near me', () => {
   it('shows "Sin conexión" when the benefit service is stopped', async () => {
     const down = await startDemo({ without: ['benefits'] });
     try {
-      const app = await openApp(browser, down.url);
+      const app = await openApp(suite.browser, down.url);
       const dialog = app.page.getByRole('alertdialog', { name: 'Sin conexión' });
       await dialog.waitFor();
       expect(await dialog.getByRole('paragraph').textContent()).toBe(SIN_CONEXION);
@@ -162,10 +152,10 @@ describe('benefits near me', () => {
 
 describe('start-up', () => {
   it('paints the frame of home from the page itself, with no script run', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+    const context = await suite.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
-      await page.goto(demo.url);
+      await page.goto(suite.demo.url);
       const home = page.locator('#home');
       await home.locator('.barra-pestanas').waitFor();
       const tabs = home.locator('.barra-pestanas a');
@@ -189,7 +179,7 @@ describe('start-up', () => {
   });
 
   it('asks the browser for the position once, while the page is still being read, and lists the benefits around that fix', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`);
+    const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`);
     await app.page.addInitScript(() => {
       const asked: Array<{ options: PositionOptions | undefined; readyState: string }> = [];
       (window as unknown as { __pedidos: typeof asked }).__pedidos = asked;
@@ -199,7 +189,7 @@ describe('start-up', () => {
         ask(fix, error, options);
       };
     });
-    await app.page.goto(demo.url);
+    await app.page.goto(suite.demo.url);
     await app.page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { __pedidos: unknown }).__pedidos)).toEqual([
       { options: { enableHighAccuracy: true, timeout: 10000 }, readyState: 'loading' },
@@ -210,10 +200,10 @@ describe('start-up', () => {
   });
 
   it('is served compressed, with a policy that no other site may frame the app', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     try {
       const page = await context.newPage();
-      const answer = await page.goto(demo.url);
+      const answer = await page.goto(suite.demo.url);
       const headers = (await answer?.allHeaders()) ?? {};
       expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
       expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");

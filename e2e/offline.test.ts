@@ -1,36 +1,12 @@
 import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../server/app';
-import { resolveDemoEnv } from '../server/demoSettings';
-import { launchBrowser, openApp, startDemo } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { detail, openApp, openNearRow, rowIds, startDemo, useBrowserAndDemo } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 const tab = (page: Page, label: string): Locator => page.locator('section.pantalla:not([hidden])').getByRole('link', { name: label, exact: true });
-const rowIds = (page: Page, listId: string): Promise<string[]> =>
-  page.locator(`#${listId} a.fila-enlace`).evaluateAll((links) => links.map((link) => (link as HTMLElement).dataset.id ?? ''));
-const detail = (page: Page): Locator => page.locator('#page-element-info #contenidoDetalle');
-
-/** Opens the near-me row at the position and waits for its detail; gives its identifier. */
-async function openNearRow(page: Page, position: number): Promise<string> {
-  if (!(await page.locator('#home').isVisible())) await tab(page, 'Cerca').click();
-  const row = page.locator('#listaElementosCercaMio a.fila-enlace').nth(position);
-  await row.waitFor({ timeout: 10_000 });
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.click();
-  await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
-  return id;
-}
 
 /** The names of the caches the app's service worker keeps. */
 const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
@@ -55,7 +31,7 @@ function keptPaths(page: Page): Promise<string[]> {
 
 describe('the app without a network', () => {
   it('opens from what it kept: home with its frame and "Sin conexión", the favourites, the history and a benefit of it, the card request', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page, context } = app;
     const favourite = await openNearRow(page, 0);
     await detail(page).getByRole('button', { name: 'Agregar a favoritos' }).click();
@@ -98,7 +74,7 @@ describe('the app without a network', () => {
     await detail(page).getByRole('button', { name: 'Eliminar de favoritos' }).waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    await page.goto(`${demo.url}solicitud.html`);
+    await page.goto(`${suite.demo.url}solicitud.html`);
     await page.locator('#pagFormulario').waitFor();
     expect(await page.locator('#butEnviar').isVisible()).toBe(true);
     expect(failedFiles).toEqual([]);
@@ -109,7 +85,7 @@ describe('the app without a network', () => {
   });
 
   it('is installable: its manifest names the app, in Spanish, with its colour and icons of 192 and 512 px', async () => {
-    const app = await openApp(browser, demo.url);
+    const app = await openApp(suite.browser, suite.demo.url);
     const { page } = app;
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -146,8 +122,8 @@ describe('the app without a network', () => {
     const work = await mkdtemp(join(inject('workDir'), 'version-'));
     const appDir = join(work, 'dist');
     await cp(inject('appDir'), appDir, { recursive: true });
-    const server = await startDemoServer({ appDir, dataDir: join(work, 'data'), env: resolveDemoEnv({}), port: 0 });
-    const app = await openApp(browser, server.url);
+    const server = await startDemo({ appDir, dataDir: join(work, 'data') });
+    const app = await openApp(suite.browser, server.url);
     const { page } = app;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
     const [first] = await cacheNames(page);

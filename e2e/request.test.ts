@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { launchBrowser, openApp, startDemo, type AppPage } from './harness';
+import { type AppPage, launchBrowser, openApp, PHONE, startDemo } from './harness';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -382,7 +382,7 @@ describe('card request', () => {
   });
 
   it('makes every control of the form and of the date picker at least 48×48 px on a 360 px wide screen', async () => {
-    const app = await openApp(browser, demo.url, { viewport: { width: 360, height: 740 } });
+    const app = await openApp(browser, demo.url, { viewport: PHONE });
     const page = await openForm(app);
     // Every section laid out open at once, for measuring only.
     await page.evaluate(() => {

@@ -1,22 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Route, type Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import type { DemoServer } from '../server/app';
-import { CENTRO, chromiumPath, launchBrowser, openApp, startDemo, type AppPage, type OpenOptions } from './harness';
+import { chromium, type Page, type Route, type Worker } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { type AppPage, axeViolations, CENTRO, chromiumPath, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const suite = useBrowserAndDemo();
 
 /** The screen displayed, and the tab lit on it (by `aria-current`), as the page shows them. */
 function where(page: Page): Promise<{ screen: string[]; lit: string[] }> {
@@ -46,9 +35,9 @@ interface OpenAfter {
 
 /** Opens the app on a page of its own address after another page, so that the app has a page before it. */
 async function openAfterAnotherPage(options: OpenAfter = {}): Promise<AppPage> {
-  const app = await openApp(browser, `${demo.url}img/logo.svg`, options);
+  const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`, options);
   await options.prepare?.(app);
-  await app.page.goto(demo.url);
+  await app.page.goto(suite.demo.url);
   await app.page.locator('#home').waitFor();
   // The back key is taken over at device-ready.
   await expectGuard(app.page);
@@ -70,8 +59,6 @@ const notices = (page: Page) => page.getByRole('status').filter({ hasText: EXIT_
 async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
-
-const tab = (page: Page, label: string) => page.getByRole('link', { name: label, exact: true });
 
 describe('screens, tab bar and header bar', () => {
   it('walks every tab, lighting its own tab on each screen, and a tab to the screen displayed does nothing', async () => {
@@ -194,7 +181,7 @@ describe('screens, tab bar and header bar', () => {
     await expectAt(page, 'page-map-near-me', 'Cerca');
     // The next press before the next tick leaves for the page before the app.
     await page.keyboard.press('Escape');
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
     await app.context.close();
   });
 
@@ -214,15 +201,15 @@ describe('screens, tab bar and header bar', () => {
     await expect.poll(() => notices(page)).toBe(1);
     await expectAt(page, 'home', 'Cerca');
     await page.keyboard.press('Escape');
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
     await app.context.close();
   });
 
   it('closes a window opened for the app on the second press of Escape', async () => {
-    const app = await openApp(browser, `${demo.url}img/logo.svg`, { clock: true });
+    const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`, { clock: true });
     const [popup] = await Promise.all([
       app.context.waitForEvent('page'),
-      app.page.evaluate((url) => void window.open(url, 'nolta'), demo.url),
+      app.page.evaluate((url) => void window.open(url, 'nolta'), suite.demo.url),
     ]);
     await popup.locator('#home').waitFor({ state: 'visible' });
     await expectGuard(popup);
@@ -381,19 +368,8 @@ const SCREENS_TO_VISIT: Array<[screen: string, lit: string | null, reach: (page:
   ['page-historial', 'Historial', (page) => tab(page, 'Historial').click()],
 ];
 
-/** Every control that a person can see and tap, smaller than 48×48 CSS px, with its size. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
-    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((control) => {
-      const box = control.getBoundingClientRect();
-      if ((box.width === 0 && box.height === 0) || getComputedStyle(control).visibility === 'hidden') return [];
-      if (box.width >= 48 && box.height >= 48) return [];
-      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
-      return [`${name} ${box.width.toFixed(1)}×${box.height.toFixed(1)}`];
-    });
-  });
-}
+/** Every control that a person can see and tap. */
+const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
 
 /** The tab labels of the screen displayed: font size in CSS px, and whether the label shows whole. */
 function tabLabels(page: Page): Promise<Array<{ label: string; size: number; whole: boolean }>> {
@@ -406,31 +382,16 @@ function tabLabels(page: Page): Promise<Array<{ label: string; size: number; who
   );
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The rules that axe finds broken in the page as it stands, with the elements at fault. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated through the DevTools protocol, which the page's Content-Security-Policy lets through.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
 describe('tap targets and page basics on a phone 360 px wide', () => {
-  const phone = { width: 360, height: 740 };
-
   it('gives every visible control of an alert at least 48×48 px', async () => {
-    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    const app = await openAfterAnotherPage({ viewport: PHONE, position: null });
     await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
-    expect(await smallControls(app.page)).toEqual([]);
+    expect(await smallControls(app.page, CONTROLS)).toEqual([]);
     await app.context.close();
   });
 
   it('gives every visible control of every screen at least 48×48 px, and tab labels at least 12 px', async () => {
-    const app = await openAfterAnotherPage({ viewport: phone });
+    const app = await openAfterAnotherPage({ viewport: PHONE });
     const { page } = app;
 
     const small: string[] = [];
@@ -441,7 +402,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
       const button = page.locator(`#${screen} .boton-buscar`);
       for (let turn = 0; turn < 2; turn += 1) {
         const search = (await button.getAttribute('aria-expanded')) === 'true' ? 'abierta' : 'cerrada';
-        small.push(...(await smallControls(page)).map((control) => `${screen} (búsqueda ${search}): ${control}`));
+        small.push(...(await smallControls(page, CONTROLS)).map((control) => `${screen} (búsqueda ${search}): ${control}`));
         await button.click();
       }
       for (const label of await tabLabels(page)) {
@@ -454,7 +415,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
   });
 
   it('has one top-level main per screen, headings in order on home, a description, and nothing that axe finds broken', async () => {
-    const app = await openAfterAnotherPage({ viewport: phone });
+    const app = await openAfterAnotherPage({ viewport: PHONE });
     const { page } = app;
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/Tarjeta NOLTA/);
@@ -485,7 +446,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
   });
 
   it('leaves nothing that axe finds broken with an alert open', async () => {
-    const app = await openAfterAnotherPage({ viewport: phone, position: null });
+    const app = await openAfterAnotherPage({ viewport: PHONE, position: null });
     await app.page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor();
     expect(await axeViolations(app.page)).toEqual([]);
     await app.context.close();
@@ -556,8 +517,8 @@ describe("the browser's own Back button", () => {
   it('goes back one screen per press, press after press with no tap between them, and leaves on the press after the warning', async () => {
     const { page, seen, guarded, pressBack, close } = await browserWithBackButton();
     onTestFinished(close);
-    await page.goto(`${demo.url}img/logo.svg`);
-    await page.goto(demo.url);
+    await page.goto(`${suite.demo.url}img/logo.svg`);
+    await page.goto(suite.demo.url);
     await expect.poll(guarded).toBe(true);
     // The exit timer stands still from here on, so the press on which the app leaves is known.
     await stopClock(page);
@@ -571,8 +532,8 @@ describe("the browser's own Back button", () => {
       await expect.poll(seen).toBe(shown);
       await expect.poll(guarded).toBe(true);
     }
-    expect(page.url()).toBe(demo.url);
+    expect(page.url()).toBe(suite.demo.url);
     await pressBack();
-    await page.waitForURL(`${demo.url}img/logo.svg`);
+    await page.waitForURL(`${suite.demo.url}img/logo.svg`);
   });
 });
