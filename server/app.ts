@@ -26,6 +26,20 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+/**
+ * The address of a request from its target, read as a path on this server: a target such as
+ * `//x/y` is the path `//x/y`, not another host. Null for a target that is not a path.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  const path = target ?? '/';
+  if (!path.startsWith('/')) return null;
+  try {
+    return new URL(`http://127.0.0.1${path}`);
+  } catch {
+    return null;
+  }
+}
+
 /** The app and the demo services, on one address of 127.0.0.1. */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const without = new Set(options.without ?? []);
@@ -41,7 +55,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const server = createServer((req, res) => {
     void (async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const url = requestUrl(req.url);
+      if (url === null) {
+        send(res, 400, 'text/plain; charset=utf-8', 'Solicitud incorrecta');
+        return;
+      }
       try {
         for (const handler of handlers) {
           if (await handler(req, res, url)) return;

@@ -130,6 +130,19 @@ describe('the demo server', () => {
     expect(js.headers['content-security-policy']).toBeUndefined();
   });
 
+  it('reads every request target as a path of its own and stays up after odd ones', async () => {
+    // `//` once ended the server: it was read as an address with an empty host.
+    for (const [path, status] of [
+      ['//', 200],
+      ['//127.0.0.1/assets/small.css', 404],
+      ['/%E0%A4%A', 404],
+      ['*', 400],
+    ] as const) {
+      expect((await get(path)).status, path).toBe(status);
+    }
+    expect((await get('/assets/small.css')).status).toBe(200);
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     const full = await get('/', { 'Accept-Encoding': 'gzip' });
     const head = await get('/', { 'Accept-Encoding': 'gzip' }, 'HEAD');
