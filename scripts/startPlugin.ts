@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { NEAR_ME_POSITION } from '../src/browse/position.ts';
-import { phoneOnly, plainScript } from './offlinePlugin.ts';
+import { plainScript } from './offlinePlugin.ts';
 
 /** The main page's first script, beside the page. */
 const START_SCRIPT = 'inicio.js';
@@ -38,11 +38,13 @@ function beforeStyles(html: string, tags: string): string {
  * set's start module (`src/boot.ts`), an entry of the build. A module script would run only
  * once the page and its style sheets are in, after the browser has taken up painting.
  *
- * The page preloads the start module, what it imports, and the chunks that it and they
- * load as the set starts (the rest of the platform's code and the set's own), so that they
- * come while the page is read and painted; what those load later (the map's code) and the
- * phone's code are not preloaded. The dev server serves the same first script, loading the
- * module from its source.
+ * The page preloads the start module and what it imports, and nothing else: the chunks that
+ * the start loads once the frame has been painted (the rest of the platform's code and the
+ * set's own) are asked for then, with their imports beside them. Preloaded, they came in
+ * while the page was read and took the main thread before the first paint (the frame came
+ * about 12 ms later at a 4x CPU slow-down), while the position, which the list waits for,
+ * takes far longer to come. The dev server serves the same first script, loading the module
+ * from its source.
  */
 export function startPlugin(page: string): Plugin {
   let root = process.cwd();
@@ -86,12 +88,7 @@ export function startPlugin(page: string): Plugin {
           }
           return found;
         };
-        const loaded = withImports([start.fileName]);
-        const started = [...loaded].flatMap((name) => chunks.get(name)?.dynamicImports ?? []).filter((name) => {
-          const chunk = chunks.get(name);
-          return chunk !== undefined && !phoneOnly(chunk);
-        });
-        const preloads = [...new Set([...loaded, ...withImports(started)])].map(
+        const preloads = [...withImports([start.fileName])].map(
           (name): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' }),
         );
         return { html: beforeStyles(html, script), tags: preloads };

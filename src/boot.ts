@@ -3,8 +3,8 @@ import { createPlatformAskingPosition, type RequestUnderWay } from './platform/e
 /**
  * The main screen set's start, loaded by the page's first script (`platform/earlyScript.ts`),
  * which has asked for the position that `home` shows its list around already, and hands that
- * request over with the options it was made with. Small: the set's own code (`main.ts`),
- * which the page preloads, starts once the page's frame has been painted.
+ * request over with the options it was made with. Small: the set's own code (`main.ts`) is
+ * fetched, and starts, once the page's frame has been painted.
  */
 export function startMainPage(win: Window, asked: RequestUnderWay | null): void {
   createPlatformAskingPosition(

@@ -116,7 +116,7 @@ describe('the built main page', () => {
     for (const svg of pictures) expect([svg.localName, svg.getAttribute('viewBox') !== null, svg.children.length > 0]).toEqual(['svg', true, true]);
   });
 
-  it('runs its first script before its style sheets, and preloads the start module and the code it starts', async () => {
+  it('runs its first script before its style sheets, and preloads the start module and its imports alone', async () => {
     const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
     const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"]')];
     expect(head[0]?.outerHTML).toBe('<script src="./inicio.js"></script>');
@@ -127,9 +127,10 @@ describe('the built main page', () => {
     expect(first).toContain('"position":{"enableHighAccuracy":true,"timeout":10000}');
     const preloaded = [...doc.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
     expect(preloaded).toContain(`./${start}`);
-    // The set's own code, which holds the benefit service's credentials, and no phone code.
+    // Not the set's own code (it holds the benefit service's credentials), which is fetched once
+    // the frame has been painted, nor any phone code.
     const texts = await Promise.all(preloaded.map((href) => readFile(join(dist, href!), 'utf8')));
-    expect(texts.some((text) => text.includes(PASSWORD))).toBe(true);
+    expect(texts.some((text) => text.includes(PASSWORD))).toBe(false);
     expect(texts.some((text) => text.includes('registerPlugin'))).toBe(false);
   });
 });

@@ -56,9 +56,9 @@ function whenRead(doc: Document, step: () => void): void {
  *   (`asked`), and the app's own timer ends it (`currentPosition`), counted from now; the
  *   set's first request with the same options takes it over, so the device is asked once;
  * - the loading indicator shows once the page has been read;
- * - the rest of the platform's code and the set's own (`load`), which the page preloads, start
- *   once the page has been painted, so that the frame that the page holds is on screen before
- *   any of that work; a page that is not displayed starts at once;
+ * - the rest of the platform's code and the set's own (`load`) are fetched, and start, once
+ *   the page has been painted, so that the frame that the page holds is on screen before any
+ *   of that work; a page that is not displayed starts at once;
  * - on a phone the native services load first, with the set's code beside them.
  */
 export function createPlatformAskingPosition(
