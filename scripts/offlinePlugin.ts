@@ -11,7 +11,7 @@ const PAGES = ['index.html', 'solicitud.html'];
 const WORKER_SOURCE = join('src', 'platform', 'web', 'serviceWorker.ts');
 
 /** Code that only the phone app runs: the browser never loads it, so it is not kept offline. */
-export function phoneOnly(chunk: Rollup.OutputChunk): boolean {
+function phoneOnly(chunk: Rollup.OutputChunk): boolean {
   return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /[\\/](src[\\/]platform[\\/]native|node_modules[\\/]@capacitor)[\\/]/.test(id));
 }
 
