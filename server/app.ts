@@ -30,7 +30,7 @@ export interface DemoServer {
  * The address of a request from its target, read as a path on this server: a target such as
  * `//x/y` is the path `//x/y`, not another host. Null for a target that is not a path.
  */
-export function requestUrl(target: string | undefined): URL | null {
+function requestUrl(target: string | undefined): URL | null {
   const path = target ?? '/';
   if (!path.startsWith('/')) return null;
   try {
