@@ -3,6 +3,7 @@ import { benefitService } from './benefits/service';
 import { pageHeaders } from './csp';
 import { ROUTES, type DemoEnv } from './demoSettings';
 import { directionsService } from './directions';
+import { createFaults, type Faults } from './faults';
 import type { Handler } from './http';
 import { send } from './http';
 import { registrationService } from './registration/service';
@@ -23,6 +24,8 @@ export interface DemoServer {
   server: Server;
   /** Address of the app, ending with a slash. */
   url: string;
+  /** Failures to play in place of the services' answers (none until one is set). */
+  faults: Faults;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ function requestUrl(target: string | undefined): URL | null {
 /** The app and the demo services, on one address of 127.0.0.1. */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const without = new Set(options.without ?? []);
+  const faults = createFaults();
   const handlers: Handler[] = [];
   if (!without.has('benefits')) {
     handlers.push(benefitService({ env: options.env, routes: ROUTES }));
@@ -61,6 +65,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         return;
       }
       try {
+        if (await faults.play(req, res, url)) return;
         for (const handler of handlers) {
           if (await handler(req, res, url)) return;
         }
@@ -81,6 +86,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   return {
     server,
     url: `http://127.0.0.1:${port}/`,
+    faults,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -152,3 +152,47 @@ describe('the demo server', () => {
     expect(head.headers['content-encoding']).toBe('gzip');
   });
 });
+
+describe("the demo server's faults", () => {
+  const near = '/api/beneficios/ElementService/searchByPostion/?lat=-34.6037&lon=-58.3816&companyId=1';
+  const auth = { Authorization: `Basic ${Buffer.from(`${demoEnv.NOLTA_SERVICE_USER}:${demoEnv.NOLTA_SERVICE_PASSWORD}`).toString('base64')}` };
+
+  it('plays a status and body for the requests it names, as many times as asked, then the route answers again', async () => {
+    demo.faults.set('ElementService/searchByPostion/', { status: 503, body: 'caído', times: 2 });
+    for (let i = 0; i < 2; i += 1) {
+      const failed = await get(near, auth);
+      expect([failed.status, failed.body.toString('utf8')]).toEqual([503, 'caído']);
+    }
+    expect((await get('/assets/small.css')).status).toBe(200);
+    expect((await get(near, auth)).status).toBe(200);
+  });
+
+  it('cuts the connection for status 0, delays the route for a delay alone, and is taken off by clear', async () => {
+    demo.faults.set('searchByPostion', { status: 0 });
+    await expect(get(near, auth)).rejects.toThrow();
+    demo.faults.clear('searchByPostion');
+    demo.faults.set('small.css', { delayMs: 50 });
+    const started = Date.now();
+    expect((await get('/assets/small.css')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    demo.faults.clear();
+    expect((await get(near, auth)).status).toBe(200);
+  });
+
+  it('matches a SOAP action as well as a path', async () => {
+    demo.faults.set('listarProvincia', { status: 500, times: 1 });
+    const answer = await new Promise<number>((resolve, reject) => {
+      const { port } = new URL(demo.url);
+      const req = request(
+        { host: '127.0.0.1', port: Number(port), path: '/cualquiera', method: 'POST', headers: { SOAPAction: 'urn:beneficiariowsdl#listarProvincia' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end('<x/>');
+    });
+    expect(answer).toBe(500);
+  });
+});
