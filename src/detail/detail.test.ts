@@ -212,3 +212,25 @@ describe('the detail and the stored lists', () => {
     expect(ids(platform.store.get('beneficiosFavoritos'))).toEqual([2]);
   });
 });
+
+describe('a benefit whose texts hold a lone surrogate', () => {
+  it('opens, from the service and from the history, and its map, directions and share carry U+FFFD', async () => {
+    const texts = { Name: '2x1 \ud83c', Subcategories: [{ Name: 'Café \udc00' }], Location: { Address: 'Calle \ud83c', City: 'Ciudad', State: 'P' } };
+    loadPage('index.html');
+    platform = createFakePlatform();
+    app = startMainSet(document, platform, { ...testSettings, directionsURL: 'https://rutas.example/?q={address}', publicURL: 'https://app.example/' });
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(detalle(31, texts)) });
+    await abrirBeneficio(app, '31', 'plain');
+    expect(platform.screens.current()).toBe('page-element-info');
+    platform.screens.goTo('page-historial');
+    await abrirBeneficio(app, '31', 'plain');
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect(platform.requests.filter(({ request }) => request.url.includes('GetElement'))).toHaveLength(1);
+
+    expect(content().querySelector<HTMLImageElement>('img.detalle-mapa')?.src).toContain('center=Calle%20%EF%BF%BD%20Ciudad');
+    button('Cómo llegar')?.click();
+    expect(platform.openedUrls).toEqual(['https://rutas.example/?q=Calle%20%EF%BF%BD%20Ciudad%20P%20AR']);
+    button('Compartir')?.click();
+    expect(platform.shares.map((share) => share.message)).toEqual(['Con Tarjeta NOLTA, obtené 2x1 \ud83c en Café \udc00. Dirección: Calle \ud83c, Ciudad']);
+  });
+});

@@ -3,6 +3,7 @@ import { pictureAddress } from '../benefits/pictures';
 import type { Element, Location } from '../benefits/records';
 import { asCoordinate, asText, storeName } from '../benefits/records';
 import { line } from '../browse/rows';
+import { encodeComponent } from '../platform/address';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { MainApp } from '../shell/app';
@@ -42,7 +43,7 @@ export function direccionMapa(elemento: Element): string {
 
 /** Percent-encoding for a query value: what the URL needs, keeping `:`, `|` and `,` as they are. */
 function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%7C/gi, '|').replace(/%2C/gi, ',');
+  return encodeComponent(value).replace(/%3A/gi, ':').replace(/%7C/gi, '|').replace(/%2C/gi, ',');
 }
 
 /** Address of the static map picture of the benefit, for a window of the given width. */
@@ -82,7 +83,7 @@ export function urlComoLlegar(template: string, elemento: Element, base: string)
     lon: position ? String(lon) : '',
     address: hasAddress ? direccionMapa(elemento) : '',
   };
-  const filled = template.replace(/\{(lat|lon|address)\}/g, (_, name: string) => encodeURIComponent(values[name] ?? ''));
+  const filled = template.replace(/\{(lat|lon|address)\}/g, (_, name: string) => encodeComponent(values[name] ?? ''));
   try {
     const url = new URL(filled, base);
     return UNSAFE_SCHEMES.has(url.protocol) ? null : url.href;
