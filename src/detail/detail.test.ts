@@ -191,6 +191,35 @@ describe('the detail and the stored lists', () => {
     expect(button('Eliminar de favoritos')).toBeUndefined();
   });
 
+  it.each([
+    ['an addition', [], 'Agregar a favoritos', 'No se pudo guardar el favorito.'],
+    ['a removal', [detalle(6)], 'Eliminar de favoritos', 'No se pudo quitar el favorito.'],
+  ])('%s the storage refuses says so, stays on the detail and the button shows what is stored', async (_, before, label, message) => {
+    platform.store.set('beneficiosFavoritos', JSON.stringify(before));
+    await show(detalle(6));
+    platform.refuseWrites = 'QuotaExceededError: almacenamiento lleno';
+    button(label)?.click();
+    expect(platform.alerts.map((a) => [a.title, a.message])).toEqual([['Favoritos', message]]);
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect(layout().slice(-2).map(([, text]) => text)).toEqual([label, 'Compartir']);
+
+    platform.refuseWrites = null;
+    button(label)?.click();
+    expect(platform.screens.current()).toBe('page-favoritos');
+    platform.pressBack();
+    expect(button(label === 'Agregar a favoritos' ? 'Eliminar de favoritos' : 'Agregar a favoritos')).toBeDefined();
+  });
+
+  it('after a refused write the button shows what the favourites hold, even when another page changed them', async () => {
+    await show(detalle(6));
+    // Another tab of the app makes it a favourite after this detail was laid out.
+    platform.store.set('beneficiosFavoritos', JSON.stringify([detalle(6)]));
+    platform.refuseWrites = 'QuotaExceededError: almacenamiento lleno';
+    button('Agregar a favoritos')?.click();
+    expect(platform.alerts.map((a) => a.message)).toEqual(['No se pudo quitar el favorito.']);
+    expect(button('Eliminar de favoritos')).toBeDefined();
+  });
+
   it('adding a favourite ends on the favourites with it as the last row', async () => {
     platform.store.set('beneficiosFavoritos', JSON.stringify([detalle(1), detalle(2)]));
     await show(detalle(6));

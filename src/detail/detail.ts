@@ -136,6 +136,11 @@ function firstPicture(settings: Settings, elemento: Element): string | null {
   return pictureAddress(settings, (first as { Content?: unknown }).Content);
 }
 
+/** The favourite button's label for what the favourites hold. */
+function etiquetaFavorito(platform: Pick<Platform, 'storage' | 'console'>, elemento: Element): string {
+  return esFavorito(platform, elemento) ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO;
+}
+
 /** The screen's content for the benefit, top to bottom. */
 export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[] {
   const { doc, platform, settings } = app;
@@ -157,9 +162,8 @@ export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[]
     map.height = ALTO_MAPA;
     parts.push(map);
   }
-  const favorito = esFavorito(platform, elemento);
   parts.push(
-    button(doc, 'favorito', favorito ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO, 'boton-principal'),
+    button(doc, 'favorito', etiquetaFavorito(platform, elemento), 'boton-principal'),
     button(doc, 'compartir', COMPARTIR, 'boton-secundario'),
   );
   if (urlComoLlegar(settings.directionsURL, elemento, doc.baseURI)) parts.push(button(doc, 'llegar', COMO_LLEGAR, 'boton-secundario'));
@@ -191,7 +195,11 @@ export function installDetalle(app: MainApp): void {
     const elemento = app.state.elementoSeleccionado;
     if (!control || !elemento) return;
     event.preventDefault();
-    if (control.dataset.accion === 'favorito') toggleFavorito(app.platform, elemento);
+    if (control.dataset.accion === 'favorito') {
+      toggleFavorito(app.platform, elemento);
+      // Shows what is stored: after a refused write, what it showed before.
+      control.textContent = etiquetaFavorito(app.platform, elemento);
+    }
     else if (control.dataset.accion === 'compartir') compartirBeneficio(app.platform, elemento, app.settings.publicURL);
     else if (control.dataset.accion === 'llegar') {
       const url = urlComoLlegar(app.settings.directionsURL, elemento, app.doc.baseURI);
