@@ -237,7 +237,7 @@ describe('a client that sends its request slowly', () => {
   it.each([
     ['headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: '],
     ['body', 'POST /api/registro/soap HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/xml\r\nContent-Length: 5000\r\n\r\n<'],
-  ])('headers or body: %s sent a byte at a time is answered 408 and cut at the limit', async (_, head) => {
+  ])('%s sent a byte at a time is answered 408 and cut at the limit', async (_, head) => {
     const errors = vi.spyOn(console, 'error');
     const cut = await drip(head);
     expect(cut.answer).toMatch(/^HTTP\/1\.1 408 /);
