@@ -395,6 +395,22 @@ describe('HTTP on a phone', () => {
     expect(readNativeAnswer({ url: '', ...answer })).toEqual(expected);
   });
 
+  const utf8Base64 = (text: string): string => base64([...new TextEncoder().encode(text)]);
+
+  it.each([
+    // The plugin parses an answer as JSON only when its type says "application/json" in lower case.
+    ['a JSON answer the plugin parsed', 200, 'application/json; charset=utf-8', [{ Id: 1, Name: 'Café' }], '[{"Id":1,"Name":"Café"}]'],
+    ['a JSON text value the plugin parsed, which looks like base64', 200, 'application/json', 'QUJD', 'QUJD'],
+    ['a JSON answer typed in capitals, which the plugin sends as base64', 200, 'Application/JSON; charset=UTF-8', utf8Base64('[{"Id":2,"Name":"Ñandú"}]'), '[{"Id":2,"Name":"Ñandú"}]'],
+    ['a text answer, as base64', 200, 'text/plain; charset=utf-8', utf8Base64('Hola'), 'Hola'],
+    // An error status comes as the text the phone read, even when it looks like base64.
+    ['an error status whose text looks like base64', 404, 'text/plain', 'Not Found', 'Not Found'],
+    ['an error status in capitals', 503, 'TEXT/HTML', 'Unavailable', 'Unavailable'],
+    ['an error status with JSON the plugin parsed', 500, 'application/json', { error: 'caído' }, '{"error":"caído"}'],
+  ])('reads %s', (_name, status, contentType, data, body) => {
+    expect(readNativeAnswer({ url: '', status, headers: { 'Content-Type': contentType }, data })).toMatchObject({ status, body, contentType });
+  });
+
   it('takes a rejection as a network failure, and an abort as given up at once', async () => {
     plugins.CapacitorHttp.request.mockRejectedValueOnce(rejection('Unable to resolve host', 'UnknownHostException'));
     const { http } = await createNativePlatform(window);
