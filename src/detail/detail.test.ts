@@ -263,3 +263,18 @@ describe('a benefit whose texts hold a lone surrogate', () => {
     expect(platform.shares.map((share) => share.message)).toEqual(['Con Tarjeta NOLTA, obtené 2x1 \ud83c en Café \udc00. Dirección: Calle \ud83c, Ciudad']);
   });
 });
+
+describe("the benefit's picture", () => {
+  it('asks for an http address as https, and a picture that fails to load leaves the detail without it', async () => {
+    await show(detalle(40, { Images: [{ Content: 'http://fotos.example/40.jpg' }] }));
+    const picture = content().querySelector<HTMLImageElement>('img.detalle-imagen')!;
+    expect(picture.src).toBe('https://fotos.example/40.jpg');
+    picture.dispatchEvent(new Event('error'));
+    expect(content().querySelector('img.detalle-imagen')).toBeNull();
+    expect(layout()[0]).toEqual(['h2.detalle-comercio', 'Comercio 40']);
+    expect(platform.lines.filter((line) => line.startsWith('error'))).toEqual([]);
+    // The static map is no benefit picture: it stays, as it always did.
+    content().querySelector('img.detalle-mapa')!.dispatchEvent(new Event('error'));
+    expect(content().querySelector('img.detalle-mapa')).not.toBeNull();
+  });
+});

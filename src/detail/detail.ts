@@ -188,9 +188,24 @@ export function mostrarDetalle(app: MainApp): void {
   root.replaceChildren(...(elemento ? contenidoDetalle(app, elemento) : []));
 }
 
-/** Binds the detail's buttons, once, through one listener on the content that every show rebuilds. */
+/**
+ * Binds the detail's buttons, once, through one listener on the content that every show
+ * rebuilds; and, the same way, takes out a benefit picture that fails to load, so the
+ * detail is laid out without it rather than around an empty box. (The browser's own console
+ * line for the failed load is the only one.)
+ */
 export function installDetalle(app: MainApp): void {
-  detailRoot(app)?.addEventListener('click', (event) => {
+  const root = detailRoot(app);
+  if (!root) return;
+  // `error` does not bubble: the listener takes it on its way down.
+  root.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLImageElement && event.target.classList.contains('detalle-imagen')) event.target.remove();
+    },
+    true,
+  );
+  root.addEventListener('click', (event) => {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-accion]') : null;
     const elemento = app.state.elementoSeleccionado;
     if (!control || !elemento) return;
