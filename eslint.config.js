@@ -20,6 +20,18 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...htmlSinks] },
   },
   {
+    // A text with a lone surrogate makes these throw: addresses are encoded through src/platform/address.ts.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/address.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'encodeURIComponent', message: 'Use encodeComponent of src/platform/address.ts: it never throws.' },
+        { name: 'encodeURI', message: 'Use encodeComponent of src/platform/address.ts: it never throws.' },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', 'scripts/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -112,7 +112,7 @@ describe('storage that misbehaves', () => {
     await button(page, 'Agregar a favoritos').click();
     await page.getByRole('alertdialog', { name: 'Favoritos' }).getByRole('button', { name: 'Aceptar' }).click();
 
-    // A full storage refuses the writes: the alert and the screen go on, nothing stored is damaged.
+    // A full storage refuses the writes: the alert says the favourite was not kept, the detail stays, nothing stored is damaged.
     const before = await page.evaluate(() => [localStorage.getItem('beneficiosHistoricos'), localStorage.getItem('beneficiosFavoritos')]);
     await page.evaluate(() => {
       let chunk = 'x'.repeat(1 << 20);
@@ -129,9 +129,9 @@ describe('storage that misbehaves', () => {
     await button(page, 'Agregar a favoritos').click();
     const alert = page.getByRole('alertdialog', { name: 'Favoritos' });
     await alert.waitFor();
-    expect(await alert.textContent()).toContain('El beneficio se ha agregado como favorito.');
-    await page.locator('#page-favoritos').waitFor();
-    expect(await rowIds(page, 'listaFavoritos')).toEqual([kept]);
+    expect(await alert.textContent()).toContain('No se pudo guardar el favorito.');
+    expect(await page.locator('#page-element-info').isVisible()).toBe(true);
+    await button(page, 'Agregar a favoritos').waitFor();
     expect(await page.evaluate(() => [localStorage.getItem('beneficiosHistoricos'), localStorage.getItem('beneficiosFavoritos')])).toEqual(before);
     expect(app.console.some((line) => line.startsWith('error: no se pudo guardar beneficiosFavoritos: QuotaExceededError'))).toBe(true);
     expect(app.console.some((line) => line.startsWith('error: no se pudo guardar beneficiosHistoricos: QuotaExceededError'))).toBe(true);
@@ -139,7 +139,6 @@ describe('storage that misbehaves', () => {
 
     // With room again, the same tap is kept.
     await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('relleno')).forEach((key) => localStorage.removeItem(key)));
-    await page.goBack({ waitUntil: 'commit' });
     await button(page, 'Agregar a favoritos').click();
     await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([kept, lost]);
 

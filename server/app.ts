@@ -1,11 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerOptions } from 'node:http';
 import { benefitService } from './benefits/service';
 import { pageHeaders } from './csp';
 import { ROUTES, type DemoEnv } from './demoSettings';
 import { directionsService } from './directions';
 import { createFaults, type Faults } from './faults';
 import type { Handler } from './http';
-import { send } from './http';
+import { REQUEST_TIMEOUT_MS, send } from './http';
 import { registrationService } from './registration/service';
 import { staticFiles } from './static';
 
@@ -18,6 +18,8 @@ export interface DemoServerOptions {
   port: number;
   /** Leave a service out, to see the app cope with its absence. */
   without?: Array<'benefits' | 'registration'>;
+  /** Milliseconds a request's headers and body have to arrive in; `REQUEST_TIMEOUT_MS` when unset. */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoServer {
@@ -43,6 +45,21 @@ function requestUrl(target: string | undefined): URL | null {
   }
 }
 
+/**
+ * The limits of a request: its headers and its body must have arrived within `timeoutMs` of
+ * its start, or the server answers 408 and closes the connection, so a client that sends a
+ * byte at a time holds no connection for long. The server looks at its connections every
+ * second (a quarter of the time when that is shorter), so a request is cut within that
+ * much after its time.
+ */
+function requestLimits(timeoutMs: number): ServerOptions {
+  return {
+    requestTimeout: timeoutMs,
+    headersTimeout: timeoutMs,
+    connectionsCheckingInterval: Math.max(1, Math.min(1000, Math.floor(timeoutMs / 4))),
+  };
+}
+
 /** The app and the demo services, on one address of 127.0.0.1. */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const without = new Set(options.without ?? []);
@@ -57,7 +74,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   handlers.push(directionsService(ROUTES.directions));
   handlers.push(staticFiles(options.appDir, pageHeaders(options.env)));
 
-  const server = createServer((req, res) => {
+  const server = createServer(requestLimits(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS), (req, res) => {
     void (async () => {
       const url = requestUrl(req.url);
       if (url === null) {
@@ -71,6 +88,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         }
         send(res, 404, 'text/plain; charset=utf-8', 'No encontrado');
       } catch (error) {
+        // A request cut for arriving too slowly (or dropped by its client) has nobody to answer.
+        if (req.socket.destroyed) return;
         console.error('demo server:', error);
         if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Error interno');
         else res.destroy();

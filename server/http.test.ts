@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from './app';
 import { demoEnv } from './demoSettings';
 import { chooseEncoding } from './http';
@@ -194,5 +195,74 @@ describe("the demo server's faults", () => {
       req.end('<x/>');
     });
     expect(answer).toBe(500);
+  });
+});
+
+describe('a client that sends its request slowly', () => {
+  const LIMIT_MS = 300;
+  let quick: DemoServer;
+  let quickDir: string;
+
+  beforeAll(async () => {
+    quickDir = await mkdtemp(join(tmpdir(), 'nolta-slow-'));
+    await mkdir(join(quickDir, 'app'));
+    await writeFile(join(quickDir, 'app', 'index.html'), page);
+    quick = await startDemoServer({ appDir: join(quickDir, 'app'), dataDir: quickDir, env: { ...demoEnv }, port: 0, requestTimeoutMs: LIMIT_MS });
+  });
+  afterAll(async () => {
+    await quick.close();
+    await rm(quickDir, { recursive: true, force: true });
+  });
+
+  /**
+   * Sends `head` at once, then one byte more every 50 ms for as long as the connection stays
+   * open; gives what the server answered and when it closed the connection.
+   */
+  function drip(head: string): Promise<{ answer: string; afterMs: number }> {
+    const { port } = new URL(quick.url);
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(head));
+      const timer = setInterval(() => socket.write('a'), 50);
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, afterMs: Date.now() - started });
+      });
+    });
+  }
+
+  it.each([
+    ['headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: '],
+    ['body', 'POST /api/registro/soap HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/xml\r\nContent-Length: 5000\r\n\r\n<'],
+  ])('%s sent a byte at a time is answered 408 and cut at the limit', async (_, head) => {
+    const errors = vi.spyOn(console, 'error');
+    const cut = await drip(head);
+    expect(cut.answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(cut.afterMs).toBeGreaterThanOrEqual(LIMIT_MS - 20);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('leaves alone a request that came whole, however long its answer takes, and serves others meanwhile', async () => {
+    quick.faults.set('index.html', { delayMs: LIMIT_MS * 3, times: 1 });
+    const { port } = new URL(quick.url);
+    const slowAnswer = new Promise<number>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: Number(port), path: '/index.html' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    const cut = drip('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Lento: ');
+    expect((await cut).answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await slowAnswer).toBe(200);
+  });
+
+  it('gives a request 30 s by default', () => {
+    expect([demo.server.requestTimeout, demo.server.headersTimeout]).toEqual([30_000, 30_000]);
   });
 });

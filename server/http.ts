@@ -4,6 +4,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 /** A route of the demo server. Returns false when the request is not its own. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
+/** Milliseconds a request's headers and body have to arrive in, from its first byte. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** Answers shorter than this go as they are: compressing them gains next to nothing. */
 export const MIN_COMPRESSED_BYTES = 512;
 

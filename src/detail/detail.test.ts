@@ -191,6 +191,35 @@ describe('the detail and the stored lists', () => {
     expect(button('Eliminar de favoritos')).toBeUndefined();
   });
 
+  it.each([
+    ['an addition', [], 'Agregar a favoritos', 'No se pudo guardar el favorito.'],
+    ['a removal', [detalle(6)], 'Eliminar de favoritos', 'No se pudo quitar el favorito.'],
+  ])('%s the storage refuses says so, stays on the detail and the button shows what is stored', async (_, before, label, message) => {
+    platform.store.set('beneficiosFavoritos', JSON.stringify(before));
+    await show(detalle(6));
+    platform.refuseWrites = 'QuotaExceededError: almacenamiento lleno';
+    button(label)?.click();
+    expect(platform.alerts.map((a) => [a.title, a.message])).toEqual([['Favoritos', message]]);
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect(layout().slice(-2).map(([, text]) => text)).toEqual([label, 'Compartir']);
+
+    platform.refuseWrites = null;
+    button(label)?.click();
+    expect(platform.screens.current()).toBe('page-favoritos');
+    platform.pressBack();
+    expect(button(label === 'Agregar a favoritos' ? 'Eliminar de favoritos' : 'Agregar a favoritos')).toBeDefined();
+  });
+
+  it('after a refused write the button shows what the favourites hold, even when another page changed them', async () => {
+    await show(detalle(6));
+    // Another tab of the app makes it a favourite after this detail was laid out.
+    platform.store.set('beneficiosFavoritos', JSON.stringify([detalle(6)]));
+    platform.refuseWrites = 'QuotaExceededError: almacenamiento lleno';
+    button('Agregar a favoritos')?.click();
+    expect(platform.alerts.map((a) => a.message)).toEqual(['No se pudo quitar el favorito.']);
+    expect(button('Eliminar de favoritos')).toBeDefined();
+  });
+
   it('adding a favourite ends on the favourites with it as the last row', async () => {
     platform.store.set('beneficiosFavoritos', JSON.stringify([detalle(1), detalle(2)]));
     await show(detalle(6));
@@ -210,5 +239,42 @@ describe('the detail and the stored lists', () => {
     button('Agregar a favoritos')?.click();
     expect(platform.alerts).toHaveLength(1);
     expect(ids(platform.store.get('beneficiosFavoritos'))).toEqual([2]);
+  });
+});
+
+describe('a benefit whose texts hold a lone surrogate', () => {
+  it('opens, from the service and from the history, and its map, directions and share carry U+FFFD', async () => {
+    const texts = { Name: '2x1 \ud83c', Subcategories: [{ Name: 'Café \udc00' }], Location: { Address: 'Calle \ud83c', City: 'Ciudad', State: 'P' } };
+    loadPage('index.html');
+    platform = createFakePlatform();
+    app = startMainSet(document, platform, { ...testSettings, directionsURL: 'https://rutas.example/?q={address}', publicURL: 'https://app.example/' });
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(detalle(31, texts)) });
+    await abrirBeneficio(app, '31', 'plain');
+    expect(platform.screens.current()).toBe('page-element-info');
+    platform.screens.goTo('page-historial');
+    await abrirBeneficio(app, '31', 'plain');
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect(platform.requests.filter(({ request }) => request.url.includes('GetElement'))).toHaveLength(1);
+
+    expect(content().querySelector<HTMLImageElement>('img.detalle-mapa')?.src).toContain('center=Calle%20%EF%BF%BD%20Ciudad');
+    button('Cómo llegar')?.click();
+    expect(platform.openedUrls).toEqual(['https://rutas.example/?q=Calle%20%EF%BF%BD%20Ciudad%20P%20AR']);
+    button('Compartir')?.click();
+    expect(platform.shares.map((share) => share.message)).toEqual(['Con Tarjeta NOLTA, obtené 2x1 \ud83c en Café \udc00. Dirección: Calle \ud83c, Ciudad']);
+  });
+});
+
+describe("the benefit's picture", () => {
+  it('asks for an http address as https, and a picture that fails to load leaves the detail without it', async () => {
+    await show(detalle(40, { Images: [{ Content: 'http://fotos.example/40.jpg' }] }));
+    const picture = content().querySelector<HTMLImageElement>('img.detalle-imagen')!;
+    expect(picture.src).toBe('https://fotos.example/40.jpg');
+    picture.dispatchEvent(new Event('error'));
+    expect(content().querySelector('img.detalle-imagen')).toBeNull();
+    expect(layout()[0]).toEqual(['h2.detalle-comercio', 'Comercio 40']);
+    expect(platform.lines.filter((line) => line.startsWith('error'))).toEqual([]);
+    // The static map is no benefit picture: it stays, as it always did.
+    content().querySelector('img.detalle-mapa')!.dispatchEvent(new Event('error'));
+    expect(content().querySelector('img.detalle-mapa')).not.toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { pictureAddress } from '../benefits/pictures';
 import type { Element, Location } from '../benefits/records';
 import { asCoordinate, asText, storeName } from '../benefits/records';
 import { line } from '../browse/rows';
+import { encodeComponent } from '../platform/address';
 import type { Platform } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { MainApp } from '../shell/app';
@@ -42,7 +43,7 @@ export function direccionMapa(elemento: Element): string {
 
 /** Percent-encoding for a query value: what the URL needs, keeping `:`, `|` and `,` as they are. */
 function queryValue(value: string): string {
-  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%7C/gi, '|').replace(/%2C/gi, ',');
+  return encodeComponent(value).replace(/%3A/gi, ':').replace(/%7C/gi, '|').replace(/%2C/gi, ',');
 }
 
 /** Address of the static map picture of the benefit, for a window of the given width. */
@@ -82,7 +83,7 @@ export function urlComoLlegar(template: string, elemento: Element, base: string)
     lon: position ? String(lon) : '',
     address: hasAddress ? direccionMapa(elemento) : '',
   };
-  const filled = template.replace(/\{(lat|lon|address)\}/g, (_, name: string) => encodeURIComponent(values[name] ?? ''));
+  const filled = template.replace(/\{(lat|lon|address)\}/g, (_, name: string) => encodeComponent(values[name] ?? ''));
   try {
     const url = new URL(filled, base);
     return UNSAFE_SCHEMES.has(url.protocol) ? null : url.href;
@@ -135,6 +136,11 @@ function firstPicture(settings: Settings, elemento: Element): string | null {
   return pictureAddress(settings, (first as { Content?: unknown }).Content);
 }
 
+/** The favourite button's label for what the favourites hold. */
+function etiquetaFavorito(platform: Pick<Platform, 'storage' | 'console'>, elemento: Element): string {
+  return esFavorito(platform, elemento) ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO;
+}
+
 /** The screen's content for the benefit, top to bottom. */
 export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[] {
   const { doc, platform, settings } = app;
@@ -156,9 +162,8 @@ export function contenidoDetalle(app: MainApp, elemento: Element): HTMLElement[]
     map.height = ALTO_MAPA;
     parts.push(map);
   }
-  const favorito = esFavorito(platform, elemento);
   parts.push(
-    button(doc, 'favorito', favorito ? ELIMINAR_FAVORITO : AGREGAR_FAVORITO, 'boton-principal'),
+    button(doc, 'favorito', etiquetaFavorito(platform, elemento), 'boton-principal'),
     button(doc, 'compartir', COMPARTIR, 'boton-secundario'),
   );
   if (urlComoLlegar(settings.directionsURL, elemento, doc.baseURI)) parts.push(button(doc, 'llegar', COMO_LLEGAR, 'boton-secundario'));
@@ -183,14 +188,33 @@ export function mostrarDetalle(app: MainApp): void {
   root.replaceChildren(...(elemento ? contenidoDetalle(app, elemento) : []));
 }
 
-/** Binds the detail's buttons, once, through one listener on the content that every show rebuilds. */
+/**
+ * Binds the detail's buttons, once, through one listener on the content that every show
+ * rebuilds; and, the same way, takes out a benefit picture that fails to load, so the
+ * detail is laid out without it rather than around an empty box. (The browser's own console
+ * line for the failed load is the only one.)
+ */
 export function installDetalle(app: MainApp): void {
-  detailRoot(app)?.addEventListener('click', (event) => {
+  const root = detailRoot(app);
+  if (!root) return;
+  // `error` does not bubble: the listener takes it on its way down.
+  root.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLImageElement && event.target.classList.contains('detalle-imagen')) event.target.remove();
+    },
+    true,
+  );
+  root.addEventListener('click', (event) => {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-accion]') : null;
     const elemento = app.state.elementoSeleccionado;
     if (!control || !elemento) return;
     event.preventDefault();
-    if (control.dataset.accion === 'favorito') toggleFavorito(app.platform, elemento);
+    if (control.dataset.accion === 'favorito') {
+      toggleFavorito(app.platform, elemento);
+      // Shows what is stored: after a refused write, what it showed before.
+      control.textContent = etiquetaFavorito(app.platform, elemento);
+    }
     else if (control.dataset.accion === 'compartir') compartirBeneficio(app.platform, elemento, app.settings.publicURL);
     else if (control.dataset.accion === 'llegar') {
       const url = urlComoLlegar(app.settings.directionsURL, elemento, app.doc.baseURI);

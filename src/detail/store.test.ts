@@ -24,8 +24,6 @@ describe('history', () => {
     ['a full history that holds it moves it to the end', range(1, 15), detalle(3), [1, 2, ...range(4, 15), 3], 'REORDENO'],
     ['the newest entry again keeps the order', [1, 2, 3], detalle(3), [1, 2, 3], 'REORDENO'],
     ['an Id as text matches the stored number', [1, 2, 3], detalle('2'), [1, 3, '2'], 'REORDENO'],
-    ['of two entries with its Id, the last one goes', [5, 2, 5], detalle(5), [5, 2, 5], 'REORDENO'],
-    ['an over-long list kept by hand is cut to the newest 15', range(1, 17), detalle(18), range(4, 18), 'REEMPLAZO'],
   ])('%s', (_, before, elemento, after, line) => {
     if (before) put('beneficiosHistoricos', before);
     agregarAHistorial(platform, elemento);
@@ -50,7 +48,6 @@ describe('history', () => {
     ['a text Id finds the same text', [7, '8', 9], '8', 1],
     ['an Id that no entry has', [7, 8, 9], '10', undefined],
     ['a text that is not digits', [7, 8, 9], '8a', undefined],
-    ['of two entries with the Id, the last', [7, 8, 7], '7', 2],
   ])('obtenerIndiceEnCache: %s', (_, before, id, position) => {
     if (before) put('beneficiosHistoricos', before);
     expect(obtenerIndiceEnCache(platform, id)).toBe(position);
@@ -132,25 +129,86 @@ describe('storage that misbehaves', () => {
     expect(platform.lines).toContain('error: beneficiosHistoricos guarda 4 entradas que no son beneficios');
   });
 
-  it('a refused write loses that change alone, says so, and the alert and the screen go on', () => {
+  it('a refused write loses that change alone, says so, and the favourite\'s alert says it was not kept', () => {
     put('beneficiosHistoricos', [1, 2]);
     put('beneficiosFavoritos', [1]);
     const before = new Map(platform.store);
     platform.refuseWrites = 'QuotaExceededError: almacenamiento lleno';
+    platform.screens.goTo('page-element-info');
 
     agregarAHistorial(platform, detalle(3));
-    toggleFavorito(platform, detalle(3));
+    expect(toggleFavorito(platform, detalle(3))).toMatchObject({ ok: false, kind: 'refused' });
+    expect(toggleFavorito(platform, detalle(1))).toMatchObject({ ok: false, kind: 'refused' });
     expect(platform.store).toEqual(before);
     expect(platform.lines).toEqual([
       'AGREGO',
       'error: no se pudo guardar beneficiosHistoricos: QuotaExceededError: almacenamiento lleno',
       'error: no se pudo guardar beneficiosFavoritos: QuotaExceededError: almacenamiento lleno',
+      'error: no se pudo guardar beneficiosFavoritos: QuotaExceededError: almacenamiento lleno',
     ]);
-    expect(platform.alerts.map((a) => a.message)).toEqual(['El beneficio se ha agregado como favorito.']);
-    expect(platform.screens.current()).toBe('page-favoritos');
+    expect(platform.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Favoritos', 'No se pudo guardar el favorito.'],
+      ['Favoritos', 'No se pudo quitar el favorito.'],
+    ]);
+    // Nothing changed, so the detail stays on screen.
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect([esFavorito(platform, detalle(3)), esFavorito(platform, detalle(1))]).toEqual([false, true]);
 
     platform.refuseWrites = null;
     agregarAHistorial(platform, detalle(4));
     expect(ids(platform.store.get('beneficiosHistoricos'))).toEqual([1, 2, 4]);
+    expect(toggleFavorito(platform, detalle(3))).toEqual({ ok: true, value: undefined });
+    expect(platform.alerts.at(-1)?.message).toBe('El beneficio se ha agregado como favorito.');
+    expect(platform.screens.current()).toBe('page-favoritos');
+  });
+});
+
+describe('lists kept by an older version', () => {
+  const HISTORIAL = 'beneficiosHistoricos';
+  const FAVORITOS = 'beneficiosFavoritos';
+
+  it.each<[string, 'beneficiosHistoricos' | 'beneficiosFavoritos', Id[], Id[], string[]]>([
+    ['a history of 40 reads as its newest 15', HISTORIAL, range(1, 40), range(26, 40), [`${HISTORIAL}: entradas de más quitadas: 25; quedan las 15 más nuevas`]],
+    ['favourites keep any number', FAVORITOS, range(1, 40), range(1, 40), []],
+    ['a favourite stored three times counts once, at its last place', FAVORITOS, [5, 2, 5, 3, 5], [2, 3, 5], [`${FAVORITOS}: entradas repetidas quitadas: 2; queda la última de cada beneficio`]],
+    ['an Id stored as a number and as its digits is one benefit', FAVORITOS, [7, '7', 8, '08'], ['7', '08'], [`${FAVORITOS}: entradas repetidas quitadas: 2; queda la última de cada beneficio`]],
+    ['texts are the same only when they are the same text', FAVORITOS, ['a', 'A', 'a', '1', '01'], ['A', 'a', '1', '01'], [`${FAVORITOS}: entradas repetidas quitadas: 1; queda la última de cada beneficio`]],
+    [
+      'a history repeated and too long: once each, then the newest 15',
+      HISTORIAL,
+      [...range(1, 20), ...range(1, 10)],
+      [...range(16, 20), ...range(1, 10)],
+      [`${HISTORIAL}: entradas repetidas quitadas: 10; queda la última de cada beneficio`, `${HISTORIAL}: entradas de más quitadas: 5; quedan las 15 más nuevas`],
+    ],
+  ])('%s, and is written back mended at once', (_, key, before, after, lines) => {
+    put(key, before);
+    expect(leerLista(platform, key).map((e) => e.Id)).toEqual(after);
+    expect(ids(platform.store.get(key))).toEqual(after);
+    expect(platform.lines).toEqual(lines);
+    // Mended once: the next read finds nothing to mend.
+    leerLista(platform, key);
+    expect(platform.lines).toEqual(lines);
+  });
+
+  it('a history of 40 lists 15 and takes a new benefit as the 15 newest', () => {
+    put(HISTORIAL, range(1, 40));
+    expect(obtenerIndiceEnCache(platform, '26')).toBe(0);
+    expect(obtenerIndiceEnCache(platform, '25')).toBeUndefined();
+    agregarAHistorial(platform, detalle(41));
+    expect(ids(platform.store.get(HISTORIAL))).toEqual(range(27, 41));
+  });
+
+  it('a favourite stored several times goes with one removal and is shown as no favourite', () => {
+    put(FAVORITOS, [4, 4, '4', 9]);
+    expect(esFavorito(platform, detalle(4))).toBe(true);
+    toggleFavorito(platform, detalle(4));
+    expect(ids(platform.store.get(FAVORITOS))).toEqual([9]);
+    expect(esFavorito(platform, detalle(4))).toBe(false);
+    expect(platform.alerts.map((a) => a.message)).toEqual(['El beneficio se ha eliminado de los favoritos']);
+  });
+
+  it('keeps the last copy of a repeated benefit, whole', () => {
+    platform.store.set(FAVORITOS, JSON.stringify([detalle(2, { Name: 'vieja' }), detalle(3), detalle('2', { Name: 'nueva', Extra: [1] })]));
+    expect(leerLista(platform, FAVORITOS)).toEqual([detalle(3), detalle('2', { Name: 'nueva', Extra: [1] })]);
   });
 });

@@ -21,15 +21,26 @@ function fromBase64(text: string): Uint8Array | null {
 }
 
 /**
+ * Whether the plugin parsed a successful answer as JSON rather than handing over its bytes.
+ * It does so when the `Content-Type` holds "application/json" exactly as written, in lower
+ * case (its own test is case-sensitive): an answer typed `Application/JSON` comes as base64
+ * like any other.
+ */
+function parsedByPlugin(contentType: string | undefined): boolean {
+  return contentType?.includes('application/json') === true;
+}
+
+/**
  * The answer as the app reads it. The plugin hands a successful answer over as base64 of
  * its bytes, except a JSON one, which it has parsed already and which goes back to JSON
- * text; an answer with an error status comes as text the phone decoded as UTF-8.
+ * text; an answer with an error status comes as text the phone decoded as UTF-8 (or, typed
+ * JSON, parsed), never as base64.
  */
 export function readNativeAnswer(answer: NativeResponse): HttpResponse {
   const contentType = header(answer.headers, 'Content-Type');
   const typed = contentType === undefined ? {} : { contentType };
   const { data, status } = answer as { data: unknown; status: number };
-  const json = contentType?.toLowerCase().includes('application/json') === true;
+  const json = parsedByPlugin(contentType);
   const bytes = typeof data === 'string' && status < 400 && !json ? fromBase64(data) : null;
   if (bytes) return { status, body: new TextDecoder().decode(bytes), bytes, ...typed };
   const body = typeof data === 'string' ? data : data === null || data === undefined ? '' : JSON.stringify(data);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../test/fakePlatform';
 import { loadPage, testSettings } from '../../../test/pages';
 import { startMainSet } from '../../../test/mainSet';
+import { abrirBeneficio } from '../../detail/open';
 import { leerLista } from '../../detail/store';
 import { answerText } from '../../request/registrationClient';
 import type { Platform } from '../definitions';
@@ -181,6 +182,37 @@ describe('sharing on a phone', () => {
     share.share(OPTIONS);
     await flush();
     expect(document.querySelector('[role="dialog"]')?.textContent).toContain(OPTIONS.message);
+  });
+
+  it("carries the benefit's link as the sheet's url, and to the panel when the sheet cannot open", async () => {
+    const link = 'https://www.nolta.example/tarjeta/index.html#beneficio=42';
+    plugins.Share.share.mockRejectedValue(rejection('Share API not available in this browser'));
+    const { share } = await createNativePlatform(window);
+    share.share({ ...OPTIONS, url: link });
+    await flush();
+    expect(plugins.Share.share).toHaveBeenCalledWith({ title: OPTIONS.subject, text: OPTIONS.message, url: link, dialogTitle: 'Compartir' });
+    expect([...document.querySelectorAll('[role="dialog"] p')].map((p) => p.textContent)).toEqual([OPTIONS.message, link]);
+  });
+
+  it('puts a link that is no web address, which the sheet refuses as its url, in the text', async () => {
+    const { share } = await createNativePlatform(window);
+    share.share({ ...OPTIONS, url: 'capacitor://localhost/index.html#beneficio=42' });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      title: OPTIONS.subject,
+      text: `${OPTIONS.message}\ncapacitor://localhost/index.html#beneficio=42`,
+      dialogTitle: 'Compartir',
+    });
+  });
+
+  it("shares the detail's benefit with its link under the public address", async () => {
+    loadPage('index.html');
+    const platform = await createNativePlatform(window);
+    platform.storage.set('beneficiosHistoricos', JSON.stringify([{ Id: 42, Name: '2x1', Subcategories: [{ Name: 'Cine' }], Location: { Address: 'Calle 1', City: 'Ciudad' } }]));
+    const app = startMainSet(document, platform, { ...testSettings, publicURL: 'https://www.nolta.example/tarjeta/' });
+    await abrirBeneficio(app, '42', 'plain');
+    [...document.querySelectorAll<HTMLButtonElement>('#contenidoDetalle button')].find((b) => b.textContent === 'Compartir')?.click();
+    await flush();
+    expect(plugins.Share.share).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://www.nolta.example/tarjeta/index.html#beneficio=42' }));
   });
 });
 
@@ -393,6 +425,22 @@ describe('HTTP on a phone', () => {
     ['JSON the phone could not parse', { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: '{"a":' }, { status: 200, body: '{"a":', contentType: 'application/json; charset=utf-8' }],
   ])('reads %s', (_name, answer, expected) => {
     expect(readNativeAnswer({ url: '', ...answer })).toEqual(expected);
+  });
+
+  const utf8Base64 = (text: string): string => base64([...new TextEncoder().encode(text)]);
+
+  it.each([
+    // The plugin parses an answer as JSON only when its type says "application/json" in lower case.
+    ['a JSON answer the plugin parsed', 200, 'application/json; charset=utf-8', [{ Id: 1, Name: 'Café' }], '[{"Id":1,"Name":"Café"}]'],
+    ['a JSON text value the plugin parsed, which looks like base64', 200, 'application/json', 'QUJD', 'QUJD'],
+    ['a JSON answer typed in capitals, which the plugin sends as base64', 200, 'Application/JSON; charset=UTF-8', utf8Base64('[{"Id":2,"Name":"Ñandú"}]'), '[{"Id":2,"Name":"Ñandú"}]'],
+    ['a text answer, as base64', 200, 'text/plain; charset=utf-8', utf8Base64('Hola'), 'Hola'],
+    // An error status comes as the text the phone read, even when it looks like base64.
+    ['an error status whose text looks like base64', 404, 'text/plain', 'Not Found', 'Not Found'],
+    ['an error status in capitals', 503, 'TEXT/HTML', 'Unavailable', 'Unavailable'],
+    ['an error status with JSON the plugin parsed', 500, 'application/json', { error: 'caído' }, '{"error":"caído"}'],
+  ])('reads %s', (_name, status, contentType, data, body) => {
+    expect(readNativeAnswer({ url: '', status, headers: { 'Content-Type': contentType }, data })).toMatchObject({ status, body, contentType });
   });
 
   it('takes a rejection as a network failure, and an abort as given up at once', async () => {

@@ -1,4 +1,5 @@
 import type { DialogService, ShareOptions, ShareService } from '../definitions';
+import { encodeComponent } from '../address';
 import { openModal } from './dialogs';
 
 const PANEL_TITLE = 'Compartir';
@@ -12,7 +13,7 @@ function sharedText({ message, url }: ShareOptions): string {
 
 /** A `mailto:` address with the subject and, as the body, the message and its link. */
 function mailtoAddress(options: ShareOptions): string {
-  return `mailto:?subject=${encodeURIComponent(options.subject)}&body=${encodeURIComponent(sharedText(options))}`;
+  return `mailto:?subject=${encodeComponent(options.subject)}&body=${encodeComponent(sharedText(options))}`;
 }
 
 function control(doc: Document, tag: 'button' | 'a', label: string): HTMLButtonElement | HTMLAnchorElement {
