@@ -19,11 +19,15 @@ export function createWebLoading(doc: Document): LoadingIndicator {
       element = doc.createElement('div');
       element.className = 'cargando';
       element.setAttribute('role', 'progressbar');
+      // The overlay stands over every screen, in no landmark: a live region of its own, with
+      // nothing in it to read out twice (its name carries its text; the page's region says it).
+      element.setAttribute('aria-live', 'polite');
       element.hidden = true;
       const spinner = doc.createElement('span');
       spinner.className = 'cargando-rueda';
       label = doc.createElement('span');
       label.className = 'cargando-texto';
+      label.setAttribute('aria-hidden', 'true');
       element.append(spinner, label);
       doc.body.append(element);
     }
