@@ -6,7 +6,6 @@ import { vaciarFormulario } from './request/form';
 import { installRequestSet } from './request/install';
 import { createRequestState, type RequestApp } from './request/state';
 import { requestSettings, type Settings } from './settings';
-import { attachSkipLinks } from './shell/frame';
 
 export interface RequestSetOptions {
   /** Draws of the validation number (default: `Math.random`). */
@@ -33,7 +32,6 @@ export function startRequestSet(doc: Document, platform: Platform, settings: Set
     if (event.persisted) platform.screens.reload();
     else vaciarFormulario(doc);
   });
-  attachSkipLinks(doc);
   installRequestSet(app);
   return app;
 }

@@ -173,33 +173,16 @@ export function framePicture(doc: Document, name: string, width: number, height 
 
 /** The first stop of every screen's frame: it takes the keyboard past the header, to the screen's content. */
 export const SKIP_LINK = 'Saltar al contenido';
-const SKIP_CLASS = 'saltar-contenido';
 
-/** The id of a screen's content (its `<main>`), which the skip link leads to. */
+/** The id of a screen's content (its `<main>`), which the skip link leads to (`src/platform/web/skipLinks.ts`). */
 export const contentId = (screen: string): string => `contenido-${screen}`;
 
 function skipLink(doc: Document, screen: string): HTMLAnchorElement {
   const link = doc.createElement('a');
-  link.className = SKIP_CLASS;
+  link.className = 'saltar-contenido';
   link.href = `#${contentId(screen)}`;
   link.textContent = SKIP_LINK;
   return link;
-}
-
-/**
- * A skip link gives the focus to its screen's content in place: the address and the
- * browser's history stay as they are (a step to `#contenido-…` would be one more step for
- * the back key). One listener for every skip link of the page.
- */
-export function attachSkipLinks(doc: Document): void {
-  doc.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(`a.${SKIP_CLASS}`) : null;
-    const content = link ? doc.getElementById(link.hash.slice(1)) : null;
-    if (!content) return;
-    event.preventDefault();
-    if (!content.hasAttribute('tabindex')) content.tabIndex = -1;
-    content.focus();
-  });
 }
 
 function headerBar(doc: Document, row: ScreenRow): HTMLElement {

@@ -1,6 +1,6 @@
 import type { MainApp, ScreenId } from './app';
 import { registrarVistaAnalytics } from './analytics';
-import { SCREENS, attachSkipLinks, buildFrames, type ScreenRow } from './frame';
+import { SCREENS, buildFrames, type ScreenRow } from './frame';
 import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
 import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
 import { alDispositivoListo } from './startup';
@@ -101,7 +101,6 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
 export function installMainSet(app: MainApp, hooks: ShellHooks): void {
   const { screens, device } = app.platform;
   buildFrames(app.doc);
-  attachSkipLinks(app.doc);
   screens.onInit('home', () => {
     attachFrame(app, hooks);
     for (const row of SCREENS) {

@@ -3,6 +3,7 @@ import { closeTopModal, createWebDialogs, modalOpen, openModal } from './dialogs
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
+import { attachSkipLinks } from './skipLinks';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -286,5 +287,30 @@ describe('http', () => {
     const untyped = createWebHttp((async () => new Response(null, { status: 204 })) as typeof fetch);
     const empty = await untyped.request({ method: 'GET', url: 'https://x.example/' });
     expect(empty.ok && [empty.value.body, empty.value.bytes?.length, 'contentType' in empty.value]).toEqual(['', 0, false]);
+  });
+});
+
+describe('skip links', () => {
+  it('give the focus to the content they name, with no step in the address or the history', () => {
+    const link = document.createElement('a');
+    link.className = 'saltar-contenido';
+    link.href = '#contenido-home';
+    link.textContent = 'Saltar al contenido';
+    const main = document.createElement('main');
+    main.id = 'contenido-home';
+    const other = document.createElement('a');
+    other.href = '#home';
+    document.body.append(link, main, other);
+    attachSkipLinks(document);
+    const before = location.href;
+    const click = (target: HTMLElement): MouseEvent => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+    expect(click(link).defaultPrevented).toBe(true);
+    expect([document.activeElement, main.tabIndex, location.href]).toEqual([main, -1, before]);
+    // Other links of the page are left as they are.
+    expect(click(other).defaultPrevented).toBe(false);
   });
 });
