@@ -99,68 +99,60 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Keeps, once the page has been read, the live regions of its layer over the screens. */
+const keepRegionsOfLoad = (page: Page): Promise<void> =>
+  page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as unknown as { __regiones: Element[] }).__regiones = [...document.querySelectorAll('#capa-dialogos [role="status"]')];
+    });
+  });
+
+/** The texts of the layer's live regions, provided they are the very ones the page was read with. */
+const regions = (page: Page): Promise<string[] | string> =>
+  page.evaluate(() => {
+    const atLoad = (window as unknown as { __regiones?: Element[] }).__regiones ?? [];
+    const now = [...document.querySelectorAll('#capa-dialogos [role="status"]')];
+    if (now.length !== atLoad.length || now.some((region, i) => region !== atLoad[i])) return 'otras regiones que las de la página';
+    return now.map((region) => `${region.getAttribute('aria-live')}: ${region.textContent}`);
+  });
+
 describe('notices for screen readers', () => {
   it('writes "Cargando...", the exit notice and "Mensaje copiado" into live regions that the page holds from load', async () => {
     // The first near-me answer is slow, so that the loading indicator stands a while.
     suite.demo.faults.set('ElementService/searchByPostion/', { delayMs: 1500, times: 1 });
     onTestFinished(() => suite.demo.faults.clear());
-    const app = await openAfter({ viewport: PHONE }, async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          (window as unknown as { __regiones: Element[] }).__regiones = [...document.querySelectorAll('[role="status"]')];
-        });
-      });
-    });
+    const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page));
     const { page } = app;
-    /** The texts of the page's live regions, once the regions are the very ones it was read with. */
-    const regions = (): Promise<string[] | string> =>
-      page.evaluate(() => {
-        const atLoad = (window as unknown as { __regiones?: Element[] }).__regiones ?? [];
-        const now = [...document.querySelectorAll('[role="status"]')];
-        if (now.length !== atLoad.length || now.some((region, i) => region !== atLoad[i])) return 'otras regiones que las de la página';
-        return now.map((region) => `${region.getAttribute('aria-live')}: ${region.textContent}`);
-      });
 
     await page.getByRole('progressbar', { name: 'Cargando...' }).waitFor();
-    await expect.poll(regions).toEqual(['polite: ', 'polite: Cargando...']);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando...']);
     await nearRows(page).first().waitFor(WAIT);
-    await expect.poll(regions).toEqual(['polite: ', 'polite: ']);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
 
     // The back key on home warns before leaving.
     await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
     await page.keyboard.press('Escape');
-    await expect.poll(regions).toEqual(['polite: Pulse de nuevo para salir.', 'polite: ']);
+    await expect.poll(() => regions(page)).toEqual(['polite: Pulse de nuevo para salir.', 'polite: ']);
 
     await openNearRow(page, 0);
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await button(page, 'Compartir').click();
     await page.getByRole('dialog', { name: 'Compartir' }).getByRole('button', { name: 'Copiar' }).click();
-    await expect.poll(regions).toEqual(['polite: Mensaje copiado', 'polite: ']);
+    await expect.poll(() => regions(page)).toEqual(['polite: Mensaje copiado', 'polite: ']);
     // The notice goes after its while; the region stays.
-    await expect.poll(regions).toEqual(['polite: ', 'polite: ']);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
     noProblems(app);
   });
 
   it('says "Cargando..." on the card request through the region the page holds from load', async () => {
     suite.demo.faults.set('listarTipoDocumento', { delayMs: 1500, times: 1 });
     onTestFinished(() => suite.demo.faults.clear());
-    const app = await openAfter({ viewport: PHONE }, async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          (window as unknown as { __region: Element | null }).__region = document.getElementById('anuncio-carga');
-        });
-      });
-    }, 'solicitud.html');
+    const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page), 'solicitud.html');
     const { page } = app;
-    const said = (): Promise<string | null> =>
-      page.evaluate(() => {
-        const region = (window as unknown as { __region?: Element | null }).__region;
-        return region?.isConnected && region.getAttribute('role') === 'status' ? region.textContent : null;
-      });
     await page.getByRole('progressbar', { name: 'Cargando...' }).waitFor();
-    await expect.poll(said).toBe('Cargando...');
-    await expect.poll(() => page.getByRole('progressbar').isVisible()).toBe(false);
-    expect(await said()).toBe('');
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando...']);
+    await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
+    expect(await regions(page)).toEqual(['polite: ', 'polite: ']);
     noProblems(app);
   });
 });
