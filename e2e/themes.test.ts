@@ -100,12 +100,13 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /** Keeps, once the page has been read, the live regions of its layer over the screens. */
-const keepRegionsOfLoad = (page: Page): Promise<void> =>
-  page.addInitScript(() => {
+const keepRegionsOfLoad = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       (window as unknown as { __regiones: Element[] }).__regiones = [...document.querySelectorAll('#capa-dialogos [role="status"]')];
     });
   });
+};
 
 /** The texts of the layer's live regions, provided they are the very ones the page was read with. */
 const regions = (page: Page): Promise<string[] | string> =>
