@@ -171,11 +171,14 @@ export function framePicture(doc: Document, name: string, width: number, height 
 
 // ---------------------------------------------------------------- building the frame
 
-/** The first stop of every screen's frame: it takes the keyboard past the header, to the screen's content. */
-export const SKIP_LINK = 'Saltar al contenido';
+/**
+ * The first stop of every screen's frame, the header's first element: it takes the keyboard
+ * past the header, to the screen's content (`src/platform/web/skipLinks.ts`).
+ */
+const SKIP_LINK = 'Saltar al contenido';
 
-/** The id of a screen's content (its `<main>`), which the skip link leads to (`src/platform/web/skipLinks.ts`). */
-export const contentId = (screen: string): string => `contenido-${screen}`;
+/** The id of a screen's content, its `<main>`, which the skip link leads to. */
+const contentId = (screen: string): string => `contenido-${screen}`;
 
 function skipLink(doc: Document, screen: string): HTMLAnchorElement {
   const link = doc.createElement('a');
@@ -258,9 +261,9 @@ function tabBar(doc: Document, row: ScreenRow): HTMLElement {
 }
 
 /**
- * Gives the screens of the page their frame, the header bar first, the tab bar last, with the
- * tab of the screen's row lit: the screens named, or every screen; a screen that has its
- * frame already keeps it. The page holds each screen's own content and the frame of `home`;
+ * Gives the screens of the page their frame, the header bar first (its skip link leading to
+ * the screen's `<main>`, given an id for it), the tab bar last, with the tab of the screen's
+ * row lit: the screens named, or every screen; a screen that has its frame already keeps it. The page holds each screen's own content and the frame of `home`;
  * the script gives the other screens theirs as the set starts.
  */
 export function buildFrames(doc: Document, only?: readonly ScreenId[]): void {
