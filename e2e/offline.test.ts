@@ -102,8 +102,8 @@ describe('the app without a network', () => {
       theme_color: '#b0135e',
     });
     expect(manifest.body.description).toMatch(/beneficios/i);
-    const icons = manifest.body.icons as Array<{ src: string; sizes: string; type: string }>;
-    expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+    const icons = manifest.body.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    expect(icons.filter((icon) => icon.purpose === 'any').map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
     for (const icon of icons) {
       const size = await page.evaluate(async (src) => {
         const picture = new Image();

@@ -489,7 +489,7 @@ async function browserWithBackButton() {
       expression: `(() => {
         const shown = [...document.querySelectorAll('section.pantalla')].filter((s) => !s.hidden);
         const lit = shown.map((s) => s.querySelector('.barra-pestanas [aria-current="page"]')?.textContent ?? '-');
-        const notices = [...document.querySelectorAll('[role="status"]')].map((n) => n.textContent);
+        const notices = [...document.querySelectorAll('[role="status"]')].map((n) => n.textContent).filter((text) => text);
         return [...shown.map((s) => s.id), ...lit, ...notices].join(' ');
       })()`,
     })) as { result: { value?: string } };

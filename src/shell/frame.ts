@@ -171,11 +171,29 @@ export function framePicture(doc: Document, name: string, width: number, height 
 
 // ---------------------------------------------------------------- building the frame
 
+/**
+ * The first stop of every screen's frame, the header's first element: it takes the keyboard
+ * past the header, to the screen's content (`src/platform/web/skipLinks.ts`).
+ */
+const SKIP_LINK = 'Saltar al contenido';
+
+/** The id of a screen's content, its `<main>`, which the skip link leads to. */
+const contentId = (screen: string): string => `contenido-${screen}`;
+
+function skipLink(doc: Document, screen: string): HTMLAnchorElement {
+  const link = doc.createElement('a');
+  link.className = 'saltar-contenido';
+  link.href = `#${contentId(screen)}`;
+  link.textContent = SKIP_LINK;
+  return link;
+}
+
 function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   const header = doc.createElement('header');
   header.className = 'barra-superior';
   // A header inside a screen's section is no landmark of its own: it is the page's banner.
   header.setAttribute('role', 'banner');
+  header.append(skipLink(doc, row.id));
 
   const logo = doc.createElement('h1');
   logo.className = 'logo';
@@ -243,9 +261,9 @@ function tabBar(doc: Document, row: ScreenRow): HTMLElement {
 }
 
 /**
- * Gives the screens of the page their frame, the header bar first, the tab bar last, with the
- * tab of the screen's row lit: the screens named, or every screen; a screen that has its
- * frame already keeps it. The page holds each screen's own content and the frame of `home`;
+ * Gives the screens of the page their frame, the header bar first (its skip link leading to
+ * the screen's `<main>`, given an id for it), the tab bar last, with the tab of the screen's
+ * row lit: the screens named, or every screen; a screen that has its frame already keeps it. The page holds each screen's own content and the frame of `home`;
  * the script gives the other screens theirs as the set starts.
  */
 export function buildFrames(doc: Document, only?: readonly ScreenId[]): void {
@@ -253,6 +271,8 @@ export function buildFrames(doc: Document, only?: readonly ScreenId[]): void {
     if (only && !only.includes(row.id)) continue;
     const section = doc.getElementById(row.id);
     if (!section || section.querySelector(':scope > .barra-superior')) continue;
+    const main = section.querySelector(':scope > main');
+    if (main && !main.id) main.id = contentId(row.id);
     section.prepend(headerBar(doc, row));
     section.append(tabBar(doc, row));
   }

@@ -1,8 +1,8 @@
 import type { AlertOptions, DialogService, Result, ToastOptions } from '../definitions';
 import { ok } from '../definitions';
+import { LAYER_ID, NOTICE_ID, layerOf, liveRegion } from './liveRegion';
 
 const TOAST_MS = 2000;
-const LAYER_ID = 'capa-dialogos';
 /** Marks what the modal layer made inert, so that it lifts only that. */
 const INERT_MARK = 'data-inerte-dialogo';
 /** Asks an open dialog to run its Escape action (see `closeTopModal`). */
@@ -42,16 +42,6 @@ export interface Modal {
   close(): void;
   /** False once closed. */
   isOpen(): boolean;
-}
-
-function layerOf(doc: Document): HTMLElement {
-  let layer = doc.getElementById(LAYER_ID);
-  if (!layer) {
-    layer = doc.createElement('div');
-    layer.id = LAYER_ID;
-    doc.body.append(layer);
-  }
-  return layer;
 }
 
 /** The open dialogs' backdrops, the topmost last. */
@@ -214,6 +204,7 @@ export function closeTopModal(doc: Document): boolean {
  */
 export function createWebDialogs(doc: Document): DialogService {
   let count = 0;
+  let noticeTimer: number | undefined;
 
   const open = (title: string, message: string, buttonName: string, onDismiss?: () => void): void => {
     count += 1;
@@ -238,7 +229,11 @@ export function createWebDialogs(doc: Document): DialogService {
     const button = doc.createElement('button');
     button.type = 'button';
     button.textContent = buttonName;
-    box.append(text, button);
+    // A long text scrolls inside the dialog; the button stays at its foot, on screen.
+    const actions = doc.createElement('div');
+    actions.className = 'dialogo-acciones';
+    actions.append(button);
+    box.append(text, actions);
     const dismiss = (modal: Modal): void => {
       if (!modal.isOpen()) return;
       modal.close();
@@ -255,13 +250,16 @@ export function createWebDialogs(doc: Document): DialogService {
     messageBox(text: string) {
       open('', text, 'Aceptar');
     },
+    // The notice is written into the page's live region, which is read out as its text
+    // changes, and shows while it holds a text; a later notice takes its place.
     toast(options: ToastOptions): Promise<Result<string, 'toast'>> {
-      const notice = doc.createElement('div');
-      notice.className = `aviso aviso-${options.position}`;
-      notice.setAttribute('role', 'status');
+      const notice = liveRegion(doc, NOTICE_ID);
       notice.textContent = options.text;
-      layerOf(doc).append(notice);
-      doc.defaultView?.setTimeout(() => notice.remove(), TOAST_MS);
+      const win = doc.defaultView;
+      if (win) {
+        win.clearTimeout(noticeTimer);
+        noticeTimer = win.setTimeout(() => notice.replaceChildren(), TOAST_MS);
+      }
       return Promise.resolve(ok('OK'));
     },
   };

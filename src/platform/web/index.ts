@@ -8,6 +8,7 @@ import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
 import { createWebMaps } from './maps';
 import { createWebMetrics } from './metrics';
+import { attachSkipLinks } from './skipLinks';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
 
@@ -18,7 +19,8 @@ export type PageServices = Pick<Platform, 'loading' | 'timers' | 'metrics' | 'sc
 
 /**
  * The loading indicator, timers, screen metrics, screens, console and map view of the page;
- * the loading indicator and the timers may be ones made already.
+ * the loading indicator and the timers may be ones made already. The screens' skip links
+ * work from here on.
  */
 export function createPageServices(
   win: Window,
@@ -26,6 +28,7 @@ export function createPageServices(
   timers: Platform['timers'] = createWebTimers(win),
 ): PageServices {
   const doc = win.document;
+  attachSkipLinks(doc);
   return {
     loading,
     timers,

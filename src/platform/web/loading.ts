@@ -1,6 +1,15 @@
 import type { LoadingIndicator } from '../definitions';
+import { LOADING_ANNOUNCEMENT_ID, liveRegion } from './liveRegion';
 
-/** The single loading indicator: `role="progressbar"`, with its visible text when it has one. */
+/** What the indicator says when it has no text of its own. */
+export const LOADING_TEXT = 'Cargando...';
+
+/**
+ * The single loading indicator: `role="progressbar"`, named by its text ("Cargando..." when
+ * it has none), with its visible text when it has one. What it says is also written into the
+ * page's live region for it, which screen readers read out as it changes, and emptied when
+ * it goes.
+ */
 export function createWebLoading(doc: Document): LoadingIndicator {
   let element: HTMLElement | null = null;
   let label: HTMLElement | null = null;
@@ -10,14 +19,15 @@ export function createWebLoading(doc: Document): LoadingIndicator {
       element = doc.createElement('div');
       element.className = 'cargando';
       element.setAttribute('role', 'progressbar');
-      // A live region: its visible text ("Cargando localidades") is read out as it changes,
-      // and the overlay, which stands over every screen, belongs to no landmark.
+      // The overlay stands over every screen, in no landmark: a live region of its own, with
+      // nothing in it to read out twice (its name carries its text; the page's region says it).
       element.setAttribute('aria-live', 'polite');
       element.hidden = true;
       const spinner = doc.createElement('span');
       spinner.className = 'cargando-rueda';
       label = doc.createElement('span');
       label.className = 'cargando-texto';
+      label.setAttribute('aria-hidden', 'true');
       element.append(spinner, label);
       doc.body.append(element);
     }
@@ -27,12 +37,17 @@ export function createWebLoading(doc: Document): LoadingIndicator {
   return {
     show(text?: string) {
       const [bar, caption] = ensure();
+      const said = text || LOADING_TEXT;
       caption.textContent = text ?? '';
-      bar.setAttribute('aria-label', text || 'Cargando');
+      bar.setAttribute('aria-label', said);
       bar.hidden = false;
+      const region = liveRegion(doc, LOADING_ANNOUNCEMENT_ID);
+      if (region.textContent !== said) region.textContent = said;
     },
     hide() {
-      if (element) element.hidden = true;
+      if (!element) return;
+      element.hidden = true;
+      liveRegion(doc, LOADING_ANNOUNCEMENT_ID).replaceChildren();
     },
   };
 }

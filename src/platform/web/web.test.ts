@@ -3,6 +3,7 @@ import { closeTopModal, createWebDialogs, modalOpen, openModal } from './dialogs
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
+import { attachSkipLinks } from './skipLinks';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -181,21 +182,67 @@ describe('the modal layer', () => {
   });
 });
 
+/** The page's layer with its live region of that id, as the pages hold it from load. */
+function regionInPage(id: string): HTMLElement {
+  const layer = document.createElement('div');
+  layer.id = 'capa-dialogos';
+  const region = document.createElement('p');
+  region.id = id;
+  region.setAttribute('role', 'status');
+  layer.append(region);
+  document.body.append(layer);
+  return region;
+}
+
 describe('loading indicator', () => {
-  it('is one progressbar that shows its visible text when it has one', () => {
+  it('is one progressbar that shows its visible text when it has one, and says it in the live region of the page', () => {
+    const region = regionInPage('anuncio-carga');
     const loading = createWebLoading(document);
     loading.hide();
     loading.show('Enviando solicitud...');
-    loading.show('Cargando...');
+    expect(region.textContent).toBe('Enviando solicitud...');
+    loading.show();
     const bars = document.querySelectorAll<HTMLElement>('[role="progressbar"]');
     expect(bars).toHaveLength(1);
-    expect(bars[0]?.hidden).toBe(false);
-    expect(bars[0]?.textContent).toBe('Cargando...');
-    // Over every screen and in no landmark: a live region, which reads its text out.
-    expect(bars[0]?.getAttribute('aria-live')).toBe('polite');
+    expect([bars[0]?.hidden, bars[0]?.getAttribute('aria-label'), bars[0]?.textContent]).toEqual([false, 'Cargando...', '']);
+    // The page's own region, written into: never one made with its text in it.
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    expect(region.textContent).toBe('Cargando...');
+    loading.show('Cargando localidades');
+    expect([bars[0]?.textContent, region.textContent]).toEqual(['Cargando localidades', 'Cargando localidades']);
     loading.hide();
     loading.hide();
-    expect(bars[0]?.hidden).toBe(true);
+    expect([bars[0]?.hidden, region.textContent]).toEqual([true, '']);
+  });
+});
+
+describe('short notices', () => {
+  it('are written into the live region of the page, one at a time, which is emptied 2000 ms after the last', async () => {
+    vi.useFakeTimers();
+    try {
+      const region = regionInPage('aviso');
+      const dialogs = createWebDialogs(document);
+      expect(await dialogs.toast({ text: 'Pulse de nuevo para salir.', position: 'bottom' })).toEqual({ ok: true, value: 'OK' });
+      expect(region.textContent).toBe('Pulse de nuevo para salir.');
+      vi.advanceTimersByTime(1500);
+      void dialogs.toast({ text: 'Mensaje copiado', position: 'bottom' });
+      expect(region.textContent).toBe('Mensaje copiado');
+      vi.advanceTimersByTime(1999);
+      expect(region.textContent).toBe('Mensaje copiado');
+      vi.advanceTimersByTime(1);
+      expect(region.textContent).toBe('');
+      expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('make the live region in a page that lacks one, once', () => {
+    const dialogs = createWebDialogs(document);
+    void dialogs.toast({ text: 'uno', position: 'bottom' });
+    void dialogs.toast({ text: 'dos', position: 'bottom' });
+    const regions = [...document.querySelectorAll('[role="status"]')];
+    expect(regions.map((region) => [region.id, region.getAttribute('aria-live'), region.textContent])).toEqual([['aviso', 'polite', 'dos']]);
   });
 });
 
@@ -240,5 +287,30 @@ describe('http', () => {
     const untyped = createWebHttp((async () => new Response(null, { status: 204 })) as typeof fetch);
     const empty = await untyped.request({ method: 'GET', url: 'https://x.example/' });
     expect(empty.ok && [empty.value.body, empty.value.bytes?.length, 'contentType' in empty.value]).toEqual(['', 0, false]);
+  });
+});
+
+describe('skip links', () => {
+  it('give the focus to the content they name, with no step in the address or the history', () => {
+    const link = document.createElement('a');
+    link.className = 'saltar-contenido';
+    link.href = '#contenido-home';
+    link.textContent = 'Saltar al contenido';
+    const main = document.createElement('main');
+    main.id = 'contenido-home';
+    const other = document.createElement('a');
+    other.href = '#home';
+    document.body.append(link, main, other);
+    attachSkipLinks(document);
+    const before = location.href;
+    const click = (target: HTMLElement): MouseEvent => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+    expect(click(link).defaultPrevented).toBe(true);
+    expect([document.activeElement, main.tabIndex, location.href]).toEqual([main, -1, before]);
+    // Other links of the page are left as they are.
+    expect(click(other).defaultPrevented).toBe(false);
   });
 });
