@@ -1,5 +1,6 @@
 import { codeLoadFailure } from './benefits/client';
 import { showNearMe, installNearMe } from './browse/nearMe';
+import { estadoDeCerca } from './browse/nearMeState';
 import { beneficioDelEnlace } from './detail/link';
 import { mapScreenWork } from './map/screen';
 import type * as Later from './otherScreens';
@@ -8,7 +9,10 @@ import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
+import { mostrarFalla } from './shell/estado';
 import { installMainSet } from './shell/install';
+
+export const SCREEN_FAILED = 'No se pudo cargar esta pantalla.';
 
 /** The code of the screens after `home`, or the step that fetches it; a test may hand the code over at once. */
 export type LaterCode = typeof Later;
@@ -18,8 +22,8 @@ export type LaterScreensCode = LaterCode | (() => Promise<LaterCode>);
 interface OtherScreensCode {
   /** Fetches it, once; nothing more. */
   load(): void;
-  /** Runs the step with it: at once when it is in, else once it has come. */
-  run(step: (screens: Later.OtherScreens) => void): void;
+  /** Runs the step with it: at once when it is in, else once it has come; `failed` runs after a failed fetch's dialog. */
+  run(step: (screens: Later.OtherScreens) => void, failed?: () => void): void;
 }
 
 /**
@@ -34,13 +38,17 @@ function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code:
   let screens: Later.OtherScreens | null = null;
   const take = (code: LaterCode): Later.OtherScreens => (screens ??= install(code));
   const fetch = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
-  const failed = (error: unknown): void => codeLoadFailure(app.platform, error);
   if (typeof later !== 'function') take(later);
   return {
     load: () => void fetch().catch(() => undefined),
-    run(step) {
+    run(step, failed) {
       if (screens) step(screens);
-      else fetch().then(step, failed);
+      else {
+        fetch().then(step, (error: unknown) => {
+          codeLoadFailure(app.platform, error);
+          failed?.();
+        });
+      }
     },
   };
 }
@@ -68,11 +76,34 @@ export function startMainSet(
     }),
   );
   const open = (form: 'plain' | 'authorised') => (id: string) => others.run((other) => other.open(id, form));
-  const laterWork = (id: Later.LaterScreen) => () => others.run((other) => other.work[id]());
+  // A benefit named by a link (`#beneficio=ID`, at start or set while the app is open): home's
+  // own failures show no alert over it.
+  const openLinked = (hash: string): void => {
+    const id = beneficioDelEnlace(hash);
+    if (id === null) return;
+    app.state.enlaceAbierto = true;
+    others.run((other) => other.openLink(id));
+  };
+  // A screen whose code could not be fetched keeps a way on in its content.
+  const laterWork = (id: Later.LaterScreen): (() => void) => {
+    const work = (): void =>
+      others.run(
+        (other) => other.work[id](),
+        () => mostrarFalla(app, id, 'contenido', SCREEN_FAILED, work),
+      );
+    return work;
+  };
+  const nearMe = (): void => {
+    app.state.enlaceAbierto = false;
+    void showNearMe(app).then((outcome) => {
+      estadoDeCerca(app, outcome, { retry: nearMe, choose: () => others.run((other) => other.elegirUbicacion()) });
+      platform.timers.afterPaint(() => others.load());
+    });
+  };
 
   // Each screen's own work, after the shell's bookkeeping of that screen.
   const screenWork = {
-    home: () => void showNearMe(app).then(() => platform.timers.afterPaint(() => others.load())),
+    home: nearMe,
     'page-map-near-me': mapScreenWork(app, open('authorised'), ubicacion),
     'page-element-info': laterWork('page-element-info'),
     'page-favoritos': laterWork('page-favoritos'),
@@ -96,8 +127,8 @@ export function startMainSet(
   });
 
   screens.goTo('home');
-  const linked = beneficioDelEnlace(doc.location?.hash ?? '');
-  if (linked !== null) open('plain')(linked);
+  openLinked(doc.location?.hash ?? '');
+  doc.defaultView?.addEventListener('hashchange', () => openLinked(doc.location.hash));
   return app;
 }
 

@@ -3,7 +3,7 @@ import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/in
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
 import { abrirBeneficio } from './detail/open';
-import { installEleccion } from './map/eleccion';
+import { entrarEnEleccion, installEleccion } from './map/eleccion';
 import type { ChosenPositionService } from './platform/chosenPosition';
 import type { MainApp, ScreenId } from './shell/app';
 
@@ -18,6 +18,10 @@ export interface OtherScreens {
   enterIntoHistory(): void;
   /** Opens a benefit by its identifier, in the call's form. */
   open(id: string, form: CallForm): void;
+  /** Opens the benefit that a link names (`#beneficio=ID`). */
+  openLink(id: string): void;
+  /** Opens the map screen to choose a position on it. */
+  elegirUbicacion(): void;
 }
 
 /**
@@ -43,5 +47,7 @@ export function installOtherScreens(app: MainApp, ubicacion: ChosenPositionServi
     searchSubmit: browseSearchSubmit(app),
     enterIntoHistory: () => entrarEnHistorial(app),
     open,
+    openLink: (id) => void abrirBeneficio(app, id, 'plain', true),
+    elegirUbicacion: () => entrarEnEleccion(app),
   };
 }

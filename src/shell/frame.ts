@@ -50,6 +50,10 @@ export interface ScreenRow {
   event: 'beforeshow' | 'show';
   /** The bookkeeping, in its order; the screen's own work follows it. */
   steps: readonly BookkeepingStep[];
+  /** No tab leads to the screen: its header bar starts with the arrow "Volver", which is the back key. */
+  backArrow?: boolean;
+  /** A return to the screen by the back key shows it as it was left: its own work does not run again. */
+  keptOnReturn?: boolean;
 }
 
 export const SCREENS: readonly ScreenRow[] = [
@@ -59,7 +63,7 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   {
     id: 'page-categories-stores', key: 'page-categories-stores', directory: true, firstLit: 'Comercios', mapButton: false,
-    view: 'Página Comercios', event: 'show', steps: ['busqueda', 'vista', 'navegacion'],
+    view: 'Página Comercios', event: 'show', steps: ['busqueda', 'vista', 'navegacion'], keptOnReturn: true,
   },
   {
     id: 'page-categories', key: 'page-categories', directory: true, firstLit: 'Categorias', mapButton: false,
@@ -67,11 +71,11 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   {
     id: 'page-listado', key: 'page-listado', directory: false, firstLit: null, mapButton: false,
-    view: 'Página Listado', event: 'beforeshow', steps: ['vista', 'reglaListado', 'navegacion'],
+    view: 'Página Listado', event: 'beforeshow', steps: ['vista', 'reglaListado', 'navegacion'], backArrow: true,
   },
   {
     id: 'page-element-info', key: 'page-element-info', directory: false, firstLit: 'Cerca', mapButton: false,
-    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'historial', 'reglaDetalle', 'navegacion'],
+    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'historial', 'reglaDetalle', 'navegacion'], backArrow: true,
   },
   {
     id: 'page-map-near-me', key: 'page-map-near-me', directory: false, firstLit: 'Cerca', mapButton: true,
@@ -109,10 +113,11 @@ export const ICON_REMOVE = 'ic_action_remove';
 export const ICON_MAP_INACTIVE = 'ico_map_black';
 export const ICON_MAP_ACTIVE = 'ico_map_rosa';
 export const ICON_LOGO = 'logo';
+export const ICON_BACK = 'ic_action_back';
 
 /** Every picture that the frame shows. */
 export const FRAME_PICTURES: readonly string[] = [
-  ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ...TABS.map((tab) => tab.icon)]),
+  ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ICON_BACK, ...TABS.map((tab) => tab.icon)]),
 ];
 
 /**
@@ -209,6 +214,14 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   search.setAttribute('aria-controls', form.id);
   search.append(framePicture(doc, ICON_SEARCH, 26));
 
+  if (row.backArrow) {
+    const back = doc.createElement('button');
+    back.type = 'button';
+    back.className = 'boton-barra boton-volver';
+    back.setAttribute('aria-label', 'Volver');
+    back.append(framePicture(doc, ICON_BACK, 26));
+    header.append(back);
+  }
   header.append(logo, form, search);
   if (row.mapButton) {
     const map = doc.createElement('button');

@@ -2,8 +2,10 @@ import type { MainApp, ScreenId } from './app';
 import { registrarVistaAnalytics } from './analytics';
 import { SCREENS, buildFrames, type ScreenRow } from './frame';
 import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
+import { quitarEstadosDeAccion } from './estado';
+import { asentarPantalla, installLugares, refrescarLugares } from './lugar';
 import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
-import { alDispositivoListo } from './startup';
+import { alDispositivoListo, pasoTeclaAtras } from './startup';
 
 /**
  * Each screen's own work, run on every showing right after the shell's bookkeeping for that
@@ -63,12 +65,13 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
   root.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>(
-      '.pantalla > .barra-pestanas [data-destino], .pantalla > .barra-superior .boton-buscar, .pantalla > .barra-superior .boton-mapa',
+      '.pantalla > .barra-pestanas [data-destino], .pantalla > .barra-superior .boton-buscar, .pantalla > .barra-superior .boton-mapa, .pantalla > .barra-superior .boton-volver',
     );
     if (!control) return;
     event.preventDefault();
     if (control.dataset.destino) screens.goTo(control.dataset.destino, { transition: 'none' });
     else if (control.classList.contains('boton-buscar')) pulsarBotonBuscar(app);
+    else if (control.classList.contains('boton-volver')) pasoTeclaAtras(app);
     else pulsarBotonMapa(app);
   });
   // Escape in a header search field closes the header search, as its open search button does,
@@ -92,22 +95,41 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
 }
 
 /**
+ * One showing of the screen on its event: what the screen left shows no more (the rows opened
+ * there noted where they stand, its failed actions' states taken away), the bookkeeping, and
+ * the screen's own work, which a return by the back key to a screen kept as it was left does
+ * not run again.
+ */
+function showing(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
+  if (row.event === 'beforeshow') refrescarLugares(app);
+  quitarEstadosDeAccion(app);
+  bookkeeping(app, row, hooks);
+  if (!(row.keptOnReturn && app.state.volviendo)) hooks.screenWork[row.id]?.();
+}
+
+/**
  * Wires the main screen set, whose page holds the frame of `home` already: the other screens
  * get theirs, from the same screen and tab tables; when `home` is initialised (at start,
  * before its first show) the frame's handlers, every screen's show-time steps and the
  * contents' handlers are attached, each once; at device-ready the exit timer, analytics and
- * the back key start.
+ * the back key start. Once a screen is displayed, the window's title and the focus follow it.
  */
 export function installMainSet(app: MainApp, hooks: ShellHooks): void {
   const { screens, device } = app.platform;
   buildFrames(app.doc);
   screens.onInit('home', () => {
     attachFrame(app, hooks);
+    installLugares(app);
     for (const row of SCREENS) {
-      screens.on(row.id, row.event, () => {
-        bookkeeping(app, row, hooks);
-        hooks.screenWork[row.id]?.();
-      });
+      if (row.event === 'show') {
+        screens.on(row.id, 'show', () => {
+          showing(app, row, hooks);
+          asentarPantalla(app, row.id);
+        });
+      } else {
+        screens.on(row.id, 'beforeshow', () => showing(app, row, hooks));
+        screens.on(row.id, 'show', () => asentarPantalla(app, row.id));
+      }
     }
     hooks.installContent?.();
   });
