@@ -77,10 +77,17 @@ function putAt(app: MainApp, element: HTMLElement, top: number): void {
   scroller.scrollTop += element.getBoundingClientRect().top - top;
 }
 
-/** The row of the place in the list as it is now: the same link, else the row at its position, else the row with its identifier. */
-function rowOf(list: HTMLElement, place: LugarDeFila): HTMLElement | null {
+/** No row is less tall than a control: a window's height of them fills the window under a row. */
+const MIN_ROW_HEIGHT = 48;
+
+/**
+ * The row of the place in the list as it is now: the same link, else the row at its
+ * position, else the row with its identifier. The rows of the list up to it, and a window's
+ * worth after it (so that it can stand anywhere in the window), are put in first.
+ */
+function rowOf(app: MainApp, list: HTMLElement, place: LugarDeFila): HTMLElement | null {
   if (place.enlace.isConnected && list.contains(place.enlace)) return place.enlace;
-  completeRows(list, place.posicion + 1);
+  completeRows(list, place.posicion + 1 + Math.ceil(app.platform.metrics.windowHeight() / MIN_ROW_HEIGHT));
   const at = itemsOf(list)[place.posicion]?.querySelector<HTMLElement>(ROW_LINK);
   if (at && at.dataset.id === place.id) return at;
   completeRows(list);
@@ -95,7 +102,7 @@ function rowOf(list: HTMLElement, place: LugarDeFila): HTMLElement | null {
 function backToRow(app: MainApp, place: LugarDeFila): HTMLElement | null {
   const { doc, platform, state } = app;
   const list = doc.getElementById(place.lista);
-  const link = list ? rowOf(list, place) : null;
+  const link = list ? rowOf(app, list, place) : null;
   if (!link) return null;
   putAt(app, link, place.arriba);
   state.lugares[app.platform.screens.current() ?? ''] = { ...place, enlace: link };
@@ -155,7 +162,7 @@ export function conservarLugar(app: MainApp, list: HTMLElement, refill: () => vo
   const place = link ? placeOf(link) : null;
   refill();
   if (!place) return;
-  const again = rowOf(list, place);
+  const again = rowOf(app, list, place);
   if (!again) return;
   putAt(app, again, place.arriba);
   focus(again);
