@@ -128,7 +128,16 @@ export function startMainSet(
 
   screens.goTo('home');
   openLinked(doc.location?.hash ?? '');
-  doc.defaultView?.addEventListener('hashchange', () => openLinked(doc.location.hash));
+  // A link opened into the page while it is open: a new entry of the history, which has no
+  // record yet (the browser's Back onto an earlier link's entry changes the fragment too, and
+  // is the back key's).
+  let traversal = false;
+  const win = doc.defaultView;
+  win?.addEventListener('popstate', (event) => void (traversal = event.state !== null));
+  win?.addEventListener('hashchange', () => {
+    if (!traversal) openLinked(doc.location.hash);
+    traversal = false;
+  });
   return app;
 }
 
