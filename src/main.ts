@@ -9,7 +9,7 @@ import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
-import { mostrarFalla } from './shell/estado';
+import { mostrarFalla, quitarEstado } from './shell/estado';
 import { installMainSet } from './shell/install';
 
 export const SCREEN_FAILED = 'No se pudo cargar esta pantalla.';
@@ -84,14 +84,17 @@ export function startMainSet(
     app.state.enlaceAbierto = true;
     others.run((other) => other.openLink(id));
   };
-  // A screen whose code could not be fetched keeps a way on in its content.
+  // A screen whose code could not be fetched keeps a way on in its content, until the code comes.
   const laterWork = (id: Later.LaterScreen): (() => void) => {
-    const work = (): void =>
+    const work = (again = false): void =>
       others.run(
-        (other) => other.work[id](),
-        () => mostrarFalla(app, id, 'contenido', SCREEN_FAILED, work),
+        (other) => {
+          if (again) quitarEstado(app, id, 'contenido');
+          other.work[id]();
+        },
+        () => mostrarFalla(app, id, 'contenido', SCREEN_FAILED, () => work(true)),
       );
-    return work;
+    return () => work();
   };
   const nearMe = (): void => {
     app.state.enlaceAbierto = false;
