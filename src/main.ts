@@ -1,6 +1,5 @@
 import { codeLoadFailure } from './benefits/client';
 import { showNearMe, installNearMe } from './browse/nearMe';
-import { estadoDeCerca } from './browse/nearMeState';
 import { beneficioDelEnlace } from './detail/link';
 import { mapScreenWork } from './map/screen';
 import type * as Later from './otherScreens';
@@ -24,6 +23,8 @@ interface OtherScreensCode {
   load(): void;
   /** Runs the step with it: at once when it is in, else once it has come; `failed` runs after a failed fetch's dialog. */
   run(step: (screens: Later.OtherScreens) => void, failed?: () => void): void;
+  /** Runs the step with it when it is in, or once a fetch under way brings it; else, and on a failed fetch, not at all. */
+  whenIn(step: (screens: Later.OtherScreens) => void): void;
 }
 
 /**
@@ -37,7 +38,9 @@ interface OtherScreensCode {
 function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code: LaterCode) => Later.OtherScreens): OtherScreensCode {
   let screens: Later.OtherScreens | null = null;
   const take = (code: LaterCode): Later.OtherScreens => (screens ??= install(code));
-  const fetch = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
+  const load = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
+  let underWay: Promise<Later.OtherScreens> | null = null;
+  const fetch = (): Promise<Later.OtherScreens> => (underWay = load());
   if (typeof later !== 'function') take(later);
   return {
     load: () => void fetch().catch(() => undefined),
@@ -49,6 +52,10 @@ function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code:
           failed?.();
         });
       }
+    },
+    whenIn(step) {
+      if (screens) step(screens);
+      else underWay?.then(step, () => undefined);
     },
   };
 }
@@ -96,11 +103,14 @@ export function startMainSet(
       );
     return () => work();
   };
+  // Home's way on after its showing (`otherScreens.ts`), once the list or the alert is painted.
   const nearMe = (): void => {
     app.state.enlaceAbierto = false;
     void showNearMe(app).then((outcome) => {
-      estadoDeCerca(app, outcome, { retry: nearMe, choose: () => others.run((other) => other.elegirUbicacion()) });
-      platform.timers.afterPaint(() => others.load());
+      platform.timers.afterPaint(() => {
+        others.load();
+        others.whenIn((other) => other.estadoDeCerca(outcome, nearMe));
+      });
     });
   };
 
@@ -119,6 +129,10 @@ export function startMainSet(
     screenWork,
     searchSubmit: () => others.run((other) => other.searchSubmit()),
     enterIntoHistory: () => others.run((other) => other.enterIntoHistory()),
+    // The title, the focus and the place kept come with the code of the screens after home; a
+    // first use of one of them fetches it.
+    beforeShowing: () => others.whenIn((other) => other.beforeShowing()),
+    afterShowing: (id, change) => others.whenIn((other) => other.afterShowing(id, change)),
     // The handlers of home's content, attached once.
     installContent: () => {
       installNearMe(app, open('plain'));

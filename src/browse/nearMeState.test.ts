@@ -25,9 +25,17 @@ const hint = (): string | null => {
   const found = document.querySelector<HTMLElement>('#home .ranura-consejo');
   return found && !found.hidden ? found.textContent : null;
 };
+/** Home's state comes once its list or its alert is painted. */
+const painted = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const refuse = async (at = platform.positionRequests.length - 1): Promise<void> => {
   platform.positionRequests[at]?.fail('denied', 'User denied Geolocation');
   await flush();
+  await painted();
+};
+const answerNear = async (at: number, value: unknown): Promise<void> => {
+  platform.requests[at]?.respondJson(value);
+  await flush();
+  await painted();
 };
 
 describe("home's way on", () => {
@@ -47,8 +55,7 @@ describe("home's way on", () => {
     expect(platform.loadingShown).toBe(true);
     platform.positionRequests[1]?.resolve(HERE);
     await flush();
-    platform.requests[0]?.respondJson([{ Id: 1, Name: 'Uno', Subcategories: ['Tienda'], Latitude: -34.6, Longitude: -58.4 }]);
-    await flush();
+    await answerNear(0, [{ Id: 1, Name: 'Uno', Subcategories: ['Tienda'], Latitude: -34.6, Longitude: -58.4 }]);
     expect(state()).toBeNull();
     expect(hint()).toBeNull();
   });
@@ -64,14 +71,14 @@ describe("home's way on", () => {
   it('after "Sin conexión" keeps what failed over the rows it had, and "Reintentar" asks for position and benefits again', async () => {
     platform.positionRequests[0]?.resolve(HERE);
     await flush();
-    platform.requests[0]?.respondJson([{ Id: 1, Name: 'Uno', Subcategories: ['Tienda'], Latitude: -34.6, Longitude: -58.4 }]);
-    await flush();
+    await answerNear(0, [{ Id: 1, Name: 'Uno', Subcategories: ['Tienda'], Latitude: -34.6, Longitude: -58.4 }]);
     platform.screens.goTo('page-favoritos');
     platform.screens.goTo('home');
     platform.positionRequests[1]?.resolve(HERE);
     await flush();
     platform.requests[1]?.fail();
     await flush();
+    await painted();
     expect(state()).toEqual(['No se pudieron cargar los beneficios cercanos.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
     expect(document.querySelectorAll('#listaElementosCercaMio a.fila-enlace')).toHaveLength(1);
     tap('Reintentar');
@@ -81,8 +88,7 @@ describe("home's way on", () => {
   it('with nothing near says what to do next under its line', async () => {
     platform.positionRequests[0]?.resolve(HERE);
     await flush();
-    platform.requests[0]?.respondJson([]);
-    await flush();
+    await answerNear(0, []);
     expect(state()).toBeNull();
     expect(hint()).toBe('Probá buscar un beneficio con la lupa, o recorré Comercios y Categorias.');
   });

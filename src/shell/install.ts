@@ -2,8 +2,6 @@ import type { MainApp, ScreenId } from './app';
 import { registrarVistaAnalytics } from './analytics';
 import { SCREENS, buildFrames, type ScreenRow } from './frame';
 import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
-import { quitarEstadosDeAccion } from './estado';
-import { asentarPantalla, installLugares, refrescarLugares } from './lugar';
 import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
 import { alDispositivoListo, pasoTeclaAtras } from './startup';
 
@@ -26,6 +24,13 @@ export interface ShellHooks {
   searchSubmit?: () => void;
   /** Attaches the handlers of the screens' contents; runs once, when `home` is initialised. */
   installContent?: () => void;
+  /** Runs at a change of screen before the screen shown is laid out, while the screen left still shows. */
+  beforeShowing?: () => void;
+  /**
+   * Runs after every change of screen, once the screen is displayed (title, focus, the place
+   * kept).
+   */
+  afterShowing?: (screenId: ScreenId, change: ScreenChange) => void;
 }
 
 /** The bookkeeping of one showing of the screen, in the order its row fixes. */
@@ -95,16 +100,30 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
 }
 
 /**
- * One showing of the screen on its event: what the screen left shows no more (the rows opened
- * there noted where they stand, its failed actions' states taken away), the bookkeeping, and
- * the screen's own work, which a return by the back key to a screen kept as it was left does
- * not run again.
+ * One showing of the screen on its event: the bookkeeping, and the screen's own work, which a
+ * return by the back key to a screen kept as it was left does not run again.
  */
 function showing(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
-  if (row.event === 'beforeshow') refrescarLugares(app);
-  quitarEstadosDeAccion(app);
+  if (row.event === 'beforeshow') hooks.beforeShowing?.();
   bookkeeping(app, row, hooks);
   if (!(row.keptOnReturn && app.state.volviendo)) hooks.screenWork[row.id]?.();
+}
+
+/** A change of screen that has been made. */
+export interface ScreenChange {
+  /** A return by the back key. */
+  returning: boolean;
+  /** The first showing of the set, at start. */
+  first: boolean;
+}
+
+/** Once the screen is displayed; the back key's return ends here. */
+function shown(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
+  const { state } = app;
+  const change: ScreenChange = { returning: state.volviendo, first: !state.pantallaAsentada };
+  state.volviendo = false;
+  state.pantallaAsentada = true;
+  hooks.afterShowing?.(row.id, change);
 }
 
 /**
@@ -112,23 +131,22 @@ function showing(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
  * get theirs, from the same screen and tab tables; when `home` is initialised (at start,
  * before its first show) the frame's handlers, every screen's show-time steps and the
  * contents' handlers are attached, each once; at device-ready the exit timer, analytics and
- * the back key start. Once a screen is displayed, the window's title and the focus follow it.
+ * the back key start.
  */
 export function installMainSet(app: MainApp, hooks: ShellHooks): void {
   const { screens, device } = app.platform;
   buildFrames(app.doc);
   screens.onInit('home', () => {
     attachFrame(app, hooks);
-    installLugares(app);
     for (const row of SCREENS) {
       if (row.event === 'show') {
         screens.on(row.id, 'show', () => {
           showing(app, row, hooks);
-          asentarPantalla(app, row.id);
+          shown(app, row, hooks);
         });
       } else {
         screens.on(row.id, 'beforeshow', () => showing(app, row, hooks));
-        screens.on(row.id, 'show', () => asentarPantalla(app, row.id));
+        screens.on(row.id, 'show', () => shown(app, row, hooks));
       }
     }
     hooks.installContent?.();

@@ -1,6 +1,8 @@
 import { storeName } from '../benefits/records';
 import { completeRows } from '../browse/rows';
 import type { LugarDeFila, MainApp } from './app';
+import { quitarEstadosDeAccion } from './estado';
+import type { ScreenChange } from './install';
 
 /**
  * What follows a change of screen: the window's title names the screen, and the focus goes to
@@ -118,14 +120,12 @@ function backToRow(app: MainApp, place: LugarDeFila): HTMLElement | null {
 /**
  * Runs after every change of screen, once the screen is displayed: the window's title, and
  * the focus on the screen's heading or, on a return by the back key, on the row the person had
- * opened, back in its place. The first showing (at start) moves no focus.
+ * opened, back in its place; the states of failed actions of the screen left go. The first
+ * showing (at start) moves no focus.
  */
-export function asentarPantalla(app: MainApp, screenId: string): void {
+export function asentarPantalla(app: MainApp, screenId: string, { returning, first }: ScreenChange): void {
   const { state, platform } = app;
-  const returning = state.volviendo;
-  state.volviendo = false;
-  const first = !state.pantallaAsentada;
-  state.pantallaAsentada = true;
+  quitarEstadosDeAccion(app);
   nombrarPantalla(app, screenId);
   const place = state.lugares[screenId];
   const row = returning && place ? backToRow(app, place) : null;
