@@ -206,32 +206,24 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   field.setAttribute('aria-label', 'Buscar beneficios');
   form.append(field);
 
-  const search = doc.createElement('button');
-  search.type = 'button';
-  search.className = 'boton-barra boton-buscar';
-  search.setAttribute('aria-label', 'Buscar');
+  const search = barButton(doc, 'boton-buscar', 'Buscar', ICON_SEARCH, 26);
   search.setAttribute('aria-expanded', 'false');
   search.setAttribute('aria-controls', form.id);
-  search.append(framePicture(doc, ICON_SEARCH, 26));
 
-  if (row.backArrow) {
-    const back = doc.createElement('button');
-    back.type = 'button';
-    back.className = 'boton-barra boton-volver';
-    back.setAttribute('aria-label', 'Volver');
-    back.append(framePicture(doc, ICON_BACK, 26));
-    header.append(back);
-  }
+  if (row.backArrow) header.append(barButton(doc, 'boton-volver', 'Volver', ICON_BACK, 26));
   header.append(logo, form, search);
-  if (row.mapButton) {
-    const map = doc.createElement('button');
-    map.type = 'button';
-    map.className = 'boton-barra boton-mapa';
-    map.setAttribute('aria-label', 'Mapa');
-    map.append(framePicture(doc, ICON_MAP_INACTIVE, 34));
-    header.append(map);
-  }
+  if (row.mapButton) header.append(barButton(doc, 'boton-mapa', 'Mapa', ICON_MAP_INACTIVE, 34));
   return header;
+}
+
+/** A button of the header bar, named by its label, showing the picture at the size. */
+function barButton(doc: Document, className: string, label: string, picture: string, size: number): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `boton-barra ${className}`;
+  button.setAttribute('aria-label', label);
+  button.append(framePicture(doc, picture, size));
+  return button;
 }
 
 function tabBar(doc: Document, row: ScreenRow): HTMLElement {
