@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
+import { axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -194,10 +194,13 @@ describe('a way on after a failure', () => {
     ]);
     // One offer to choose on the map, the state's.
     await expect.poll(() => page.getByRole('button', { name: 'Elegir mi ubicación en el mapa' }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
 
-    // "Reintentar" asks again: refused again, "Sin GPS" again; allowed, the list comes and the state goes.
+    // "Reintentar" asks again: refused again, "Sin GPS" again, and the focus comes back to it;
+    // allowed, the list comes and the state goes.
     await button(page, 'Reintentar').click();
     await dismiss(page, 'Sin GPS');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Reintentar');
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: -34.6037, longitude: -58.3816 });
     await button(page, 'Reintentar').click();
@@ -304,6 +307,7 @@ describe('the store directory, a page at a time', () => {
     const failedRow = page.locator('#listaComercios > li.fila-pagina');
     await failedRow.getByText('No se pudieron cargar más comercios').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
     // The end reached again asks nothing; "Reintentar" asks for that page.
     await page.mouse.wheel(0, -300);
     await wheelToTheEnd(page);

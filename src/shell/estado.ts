@@ -45,14 +45,35 @@ function stateSlot(app: MainApp, screenId: string): HTMLElement | null {
   });
 }
 
+/** What a slot shows (its texts and labels) and the steps its buttons run now. */
+const SHOWN = Symbol('estado mostrado');
+type Slot = HTMLElement & { [SHOWN]?: { texts: string; runs: Array<() => void> } };
+
+/** Empties the slot. */
+function clear(found: Slot): void {
+  delete found[SHOWN];
+  clearInlineState(found);
+}
+
 /**
- * Shows the state on the screen, in place of any it showed. `mark` names what the state
- * offers, for the style sheet (`data-marca`): a way on that the screen offers elsewhere too.
+ * Shows the state on the screen, in place of any it showed. The same state shown again (a
+ * "Reintentar" that failed once more) keeps its buttons, with their new steps, so that the
+ * focus comes back to the button when the alert closes. `mark` names what the state offers,
+ * for the style sheet (`data-marca`): a way on that the screen offers elsewhere too.
  */
 export function mostrarEstado(app: MainApp, screenId: string, tipo: EstadoTipo, state: InlineState, mark?: string): void {
-  const found = stateSlot(app, screenId);
+  const found: Slot | null = stateSlot(app, screenId);
   if (!found) return;
-  showInlineState(found, state);
+  const actions = state.actions ?? [];
+  const texts = JSON.stringify([state.message, state.hint, actions.map((action) => action.label)]);
+  const runs = actions.map((action) => action.run);
+  const shown = found[SHOWN];
+  if (!found.hidden && shown?.texts === texts) shown.runs = runs;
+  else {
+    const now = { texts, runs };
+    showInlineState(found, { ...state, actions: actions.map((action, i) => ({ label: action.label, run: () => now.runs[i]?.() })) });
+    found[SHOWN] = now;
+  }
   found.dataset.estado = tipo;
   if (mark) found.dataset.marca = mark;
   else delete found.dataset.marca;
@@ -74,12 +95,12 @@ export function mostrarFalla(
 /** Takes the screen's state away: of the kind given, or of either kind. */
 export function quitarEstado(app: MainApp, screenId: string, tipo?: EstadoTipo): void {
   const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${SLOT}`);
-  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clearInlineState(found);
+  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(found);
 }
 
 /** Takes away every state of the `accion` kind: the screen they were shown on has been left. */
 export function quitarEstadosDeAccion(app: MainApp): void {
-  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clearInlineState(found);
+  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(found);
 }
 
 /**

@@ -116,6 +116,16 @@ describe('a return by the back key', () => {
     expect(focused()).toBe('A 1');
   });
 
+  it('to the favourites gives the focus to the row opened, at its position', () => {
+    platform.store.set('beneficiosFavoritos', JSON.stringify([1, 2, 3].map((id) => detalle(id))));
+    platform.store.set('beneficiosHistoricos', JSON.stringify([1, 2, 3].map((id) => detalle(id))));
+    tapTab('Favoritos');
+    document.querySelector<HTMLElement>('#listaFavoritos a[data-id="2"]')!.click();
+    expect(shown()).toBe('page-element-info');
+    platform.pressBack();
+    expect(focused()).toBe('A 2');
+  });
+
   it('without a row opened there gives the heading the focus', () => {
     tapTab('Favoritos');
     tapTab('Historial');
