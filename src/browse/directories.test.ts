@@ -410,4 +410,21 @@ describe('a way on after a failure', () => {
     toTheEnd();
     expect(pagesAsked()).toEqual(['0', '1', '2']);
   });
+
+  it('on a return by the back key to the category directory, which asks again, keeps the focus on the row opened over the refill', async () => {
+    go('page-categories');
+    await answer(t.platform, CATEGORIES, categorias);
+    const row = list('listaCategorias').querySelector<HTMLElement>('a[data-id="32"]')!;
+    row.focus();
+    row.click();
+    await answer(t.platform, SUBCAT, [beneficio(1)]);
+    expect(displayed()).toEqual(['page-listado']);
+    t.platform.fireReady();
+    t.platform.pressBack();
+    expect(displayed()).toEqual(['page-categories']);
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('32');
+    await answer(t.platform, CATEGORIES, categorias);
+    const again = document.activeElement as HTMLElement;
+    expect([again.dataset.id, again === row, again.isConnected]).toEqual(['32', false, true]);
+  });
 });
