@@ -1,8 +1,40 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openApp, tab, useBrowserAndDemo } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
+
+afterEach(() => suite.demo.faults.clear());
+
+/** The inline state of the screen displayed: its texts and its buttons, in order. */
+function inlineState(page: Page): Locator {
+  return page.locator('section.pantalla:not([hidden]) .ranura-estado:not([hidden])');
+}
+const stateTexts = (page: Page): Promise<string[]> =>
+  inlineState(page).locator('p, button').evaluateAll((parts) => parts.map((part) => part.textContent ?? ''));
+
+/** Dismisses the alert of the title, and waits for it to go. */
+async function dismiss(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The requests for pages of the store directory, by their page number, as they leave. */
+function storePages(page: Page): string[] {
+  const pages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/ElementService/GetCategoriesByName/')) pages.push(url.searchParams.get('page') ?? '');
+  });
+  return pages;
+}
+
+/** Where the element's top stands from the top of the window, in CSS px. */
+const topOf = (locator: Locator): Promise<number> => locator.evaluate((element) => element.getBoundingClientRect().top);
+/** The row link that has the focus: its identifier. */
+const focusedRow = (page: Page): Promise<string | null> =>
+  page.evaluate(() => (document.activeElement?.matches('a.fila-enlace') ? (document.activeElement as HTMLElement).dataset.id ?? null : null));
 
 /** The tab lit on the displayed screen. */
 const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .barra-pestanas [aria-current="page"]');
@@ -145,6 +177,206 @@ describe('search, result list and directories', () => {
     expect(await litTab(page).textContent()).toBe('Categorias');
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a way on after a failure', () => {
+  it('on home, after "Sin GPS": what failed, "Reintentar" that asks for the position again, and the choosing of a position on the map', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { position: null, viewport: PHONE });
+    const { page } = app;
+    await dismiss(page, 'Sin GPS');
+    expect(await stateTexts(page)).toEqual([
+      'No pudimos obtener tu ubicación.',
+      'Activá la ubicación del teléfono y tocá Reintentar, o elegí tu ubicación en el mapa.',
+      'Reintentar',
+      'Elegir mi ubicación en el mapa',
+    ]);
+    // One offer to choose on the map, the state's.
+    await expect.poll(() => page.getByRole('button', { name: 'Elegir mi ubicación en el mapa' }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // "Reintentar" asks again: refused again, "Sin GPS" again, and the focus comes back to it;
+    // allowed, the list comes and the state goes.
+    await button(page, 'Reintentar').click();
+    await dismiss(page, 'Sin GPS');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Reintentar');
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: -34.6037, longitude: -58.3816 });
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    await expect.poll(() => inlineState(page).count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // The offer of the state opens the choosing of a position, as the offer of home does.
+    await app.context.clearPermissions();
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await dismiss(page, 'Sin GPS');
+    await inlineState(page).getByRole('button', { name: 'Elegir mi ubicación en el mapa' }).click();
+    await page.getByText('Tocá el mapa para elegir tu ubicación').waitFor();
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it.each([
+    ['home', 'ElementService/searchByPostion/', 'Cerca', 'No se pudieron cargar los beneficios cercanos.', '#listaElementosCercaMio'],
+    ['the store directory', 'ElementService/GetCategoriesByName/', 'Comercios', 'No se pudieron cargar los comercios.', '#listaComercios'],
+    ['the category directory', 'ElementService/GetCategoriesExcept/', 'Categorias', 'No se pudieron cargar las categorías.', '#listaCategorias'],
+  ])('on %s, after "Sin conexión": what failed, and "Reintentar" that asks again and lists the answer', async (_, path, label, message, list) => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    // A cut connection, an error status and an answer that is no JSON: each is "Sin conexión".
+    suite.demo.faults.set(path, label === 'Comercios' ? { status: 0 } : label === 'Cerca' ? { status: 503 } : { status: 200, body: '<html>' });
+    await tab(page, label === 'Cerca' ? 'Comercios' : label).click();
+    if (label === 'Cerca') await tab(page, 'Cerca').click();
+    await dismiss(page, 'Sin conexión');
+    suite.demo.faults.clear();
+    expect(await stateTexts(page)).toEqual([message, 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    await button(page, 'Reintentar').click();
+    await expect.poll(() => inlineState(page).count()).toBe(0);
+    expect(await page.locator(`${list} a.fila-enlace`).count()).toBeGreaterThan(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('after a failed search: the screen keeps what failed and "Reintentar" sends the same text again', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await tab(page, 'Historial').click();
+    suite.demo.faults.set('ElementService/searchElements/', { status: 500, times: 1 });
+    await button(page, 'Buscar').click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('pizza');
+    await field.press('Enter');
+    await dismiss(page, 'Sin conexión');
+    expect(await page.locator('#page-historial').isVisible()).toBe(true);
+    expect(await stateTexts(page)).toEqual(['No se pudo completar la búsqueda.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    const asked = page.waitForRequest((request) => request.url().includes('ElementService/searchElements/'));
+    await button(page, 'Reintentar').click();
+    expect(new URL((await asked).url()).searchParams.get('query')).toBe('pizza');
+    await page.locator('#page-listado #listaListado .titulo-listado').getByText('Búsqueda: pizza').waitFor();
+    // Back on the screen it failed on, the state has gone with the search that succeeded.
+    await page.keyboard.press('Escape');
+    await page.locator('#page-historial').waitFor({ state: 'visible' });
+    expect(await inlineState(page).count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('an empty answer keeps its own line and says what to do next', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await button(page, 'Buscar').click();
+    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+    await field.fill('xyzzy');
+    await field.press('Enter');
+    await page.locator('#listaListado').getByText('No hay resultados').waitFor();
+    const hint = page.locator('#page-listado .ranura-consejo');
+    expect(await hint.textContent()).toBe('Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.');
+    // Under the list, not in it.
+    expect(await hint.evaluate((element) => element.previousElementSibling?.id)).toBe('listaListado');
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('the store directory, a page at a time', () => {
+  it('shows "Cargando más comercios..." at the end while a further page comes, with no veil; a failed page has its row and "Reintentar"', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    const pages = storePages(page);
+    await tab(page, 'Comercios').click();
+    const rows = page.locator('#listaComercios a.fila-enlace');
+    await expect.poll(() => rows.count()).toBe(25);
+
+    suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
+    await wheelToTheEnd(page);
+    const loadingRow = page.locator('#listaComercios > li.fila-pagina');
+    await loadingRow.getByText('Cargando más comercios...').waitFor();
+    expect(await page.locator('#listaComercios > :last-child').getAttribute('class')).toContain('fila-pagina');
+    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
+    expect(await page.locator('#listaComercios').getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => rows.count()).toBe(50);
+    expect(await loadingRow.count()).toBe(0);
+
+    suite.demo.faults.set('page=2', { status: 500, times: 1 });
+    await wheelToTheEnd(page);
+    const failedRow = page.locator('#listaComercios > li.fila-pagina');
+    await failedRow.getByText('No se pudieron cargar más comercios').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    // The end reached again asks nothing; "Reintentar" asks for that page.
+    await page.mouse.wheel(0, -300);
+    await wheelToTheEnd(page);
+    expect(pages).toEqual(['0', '1', '2']);
+    await failedRow.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => rows.count()).toBe(72);
+    expect(pages).toEqual(['0', '1', '2', '2']);
+    expect(await failedRow.count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('Back from a store opened deep in the list comes back to its row, at its offset, and asks for nothing until the end is reached', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    const pages = storePages(page);
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await tab(page, 'Comercios').click();
+    const rows = page.locator('#listaComercios a.fila-enlace');
+    for (const count of [25, 50, 72]) {
+      await expect.poll(() => rows.count()).toBe(count);
+      if (count < 72) await wheelToTheEnd(page);
+    }
+    const row = rows.nth(40);
+    await row.scrollIntoViewIfNeeded();
+    const before = await topOf(row);
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#page-categories-stores').waitFor({ state: 'visible' });
+    await expect.poll(() => focusedRow(page)).toBe(id);
+    expect(Math.abs((await topOf(page.locator(`#listaComercios a[data-id="${id}"]`))) - before)).toBeLessThanOrEqual(1);
+    expect(await rows.count()).toBe(72);
+    // Whatever the display does after the return, only the person reaching the end asks for a page.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(pages).toEqual(['0', '1', '2']);
+    await wheelToTheEnd(page);
+    await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('Back from the 30th benefit of a result list of 73 rows comes back to that row, at its offset, with the focus on it', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    // An empty search lists every benefit of the demo: 72, under the title.
+    await button(page, 'Buscar').click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+    const rows = page.locator('#listaListado a.fila-enlace');
+    await expect.poll(() => rows.count()).toBe(72);
+    const row = rows.nth(29);
+    await row.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 120);
+    await page.waitForFunction(() => window.scrollY > 1500);
+    const before = await topOf(row);
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    await page.locator('#page-element-info #contenidoDetalle h2').waitFor();
+    await button(page, 'Volver').click();
+    await page.locator('#page-listado').waitFor({ state: 'visible' });
+    await expect.poll(() => focusedRow(page)).toBe(id);
+    const again = page.locator(`#listaListado a[data-id="${id}"]`);
+    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+    // Still there once the page has painted.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+    noProblems(app);
     await app.context.close();
   });
 });

@@ -163,3 +163,38 @@ describe('storage that misbehaves', () => {
     await app.context.close();
   });
 });
+
+describe('the favourites and the history, on the way to a benefit and back', () => {
+  it('say under an empty list what to do; Back from a benefit opened there gives the focus to its row, in its place', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await nearRows(page).first().waitFor({ timeout: 10_000 });
+    for (const [label, screen, hint] of [
+      ['Favoritos', 'page-favoritos', 'Para agregar uno, abrí un beneficio y tocá «Agregar a favoritos».'],
+      ['Historial', 'page-historial', 'Los beneficios que abras desde Cerca, Comercios o Categorias van a aparecer acá.'],
+    ] as const) {
+      await tab(page, label).click();
+      const below = page.locator(`#${screen} .ranura-consejo`);
+      await expect.poll(() => below.textContent()).toBe(hint);
+      expect(await below.isVisible()).toBe(true);
+    }
+
+    // Twelve benefits in the history, the seventh newest opened from it: Back lands on it, now the first row.
+    for (let position = 0; position < 12; position += 1) await openNearRow(page, position);
+    await tab(page, 'Historial').click();
+    const rows = page.locator('#listaHistorial a.fila-enlace');
+    await expect.poll(() => rows.count()).toBe(12);
+    expect(await page.locator('#page-historial .ranura-consejo').isVisible()).toBe(false);
+    const row = rows.nth(6);
+    const id = await row.getAttribute('data-id');
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#page-historial').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe(id);
+    expect(await rows.first().getAttribute('data-id')).toBe(id);
+    noProblems(app);
+    await app.context.close();
+  });
+});

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, button, detail, noProblems, openApp, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
 
@@ -6,6 +7,10 @@ const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
 const WAIT = { timeout: 10_000 };
 
 const suite = useBrowserAndDemo();
+
+/** Waits for a painted frame. */
+const painted = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 
 /** The controls whose size is checked: everything a person can tap. */
@@ -164,6 +169,67 @@ describe('the map screen', () => {
     // With no pop-up open, Escape is the back key as before.
     await page.keyboard.press('Escape');
     await exitNotice.waitFor();
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('a link that names a benefit', () => {
+  it.each([
+    ['the service does not know (404)', null],
+    ['the service answers with no benefit', { status: 200, body: 'null', contentType: 'application/json; charset=utf-8' }],
+  ])('that %s says so: "Beneficio no encontrado", not "Sin conexión"', async (_, fault) => {
+    if (fault) suite.demo.faults.set('ElementService/GetElement/', fault);
+    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${fault ? 5 : 987654}`, { viewport: PHONE });
+    const { page } = app;
+    const alert = page.getByRole('alertdialog', { name: 'Beneficio no encontrado' });
+    await alert.waitFor(WAIT);
+    expect(await alert.getByRole('paragraph').textContent()).toBe('No encontramos ese beneficio.');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.locator('#home').isVisible()).toBe(true);
+    suite.demo.faults.clear();
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('set while the app is open opens that benefit, and the next one too; Back returns to where the person was', async () => {
+    const benefit = await demoBenefit();
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor(WAIT);
+    await page.getByRole('link', { name: 'Favoritos', exact: true }).click();
+    await page.locator('#page-favoritos').waitFor({ state: 'visible' });
+    await page.evaluate((id) => (location.hash = `#beneficio=${id}`), benefit.Id);
+    await expect.poll(() => detail(page).locator('.detalle-beneficio').textContent(), WAIT).toBe(benefit.Name);
+    const other = (await (await fetch(`${suite.demo.url}api/beneficios/ElementService/GetElement/?id=${benefit.Id + 1}`)).json()) as { Name: string };
+    await page.evaluate((id) => (location.hash = `#beneficio=${id}`), benefit.Id + 1);
+    await expect.poll(() => detail(page).locator('.detalle-beneficio').textContent(), WAIT).toBe(other.Name);
+    expect(await page.locator('#page-element-info').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#page-favoritos').waitFor({ state: 'visible' });
+    // The browser's Back button goes on as the back key: from the favourites, a main screen's warning is not its step.
+    await page.goBack();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('with the position refused, keeps the benefit on screen with no "Sin GPS" over it; home says what failed when it is back', async () => {
+    const benefit = await demoBenefit();
+    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE, position: null });
+    const { page } = app;
+    await detail(page).getByRole('button', { name: 'Compartir' }).waitFor(WAIT);
+    // Home's position request has failed by now: the choosing of a position is offered on home.
+    await page.locator('#home .ranura-estado:not([hidden])').waitFor({ state: 'attached', ...WAIT });
+    await painted(page);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.locator('#page-element-info').isVisible()).toBe(true);
+    expect(await detail(page).locator('.detalle-beneficio').textContent()).toBe(benefit.Name);
+    await button(page, 'Volver').click();
+    await page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor(WAIT);
     noProblems(app);
     await app.context.close();
   });

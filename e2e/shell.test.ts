@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route, type Worker } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppPage, axeViolations, CENTRO, chromiumPath, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -535,5 +535,164 @@ describe("the browser's own Back button", () => {
     expect(page.url()).toBe(suite.demo.url);
     await pressBack();
     await page.waitForURL(`${suite.demo.url}img/logo.svg`);
+  });
+});
+
+/** The element that has the focus: its tag, its text and, for a row, the identifier it carries. */
+function focusedElement(page: Page): Promise<{ tag: string; text: string; id: string | null }> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return { tag: element?.tagName ?? '', text: element?.textContent?.trim() ?? '', id: element?.dataset.id ?? null };
+  });
+}
+
+/** Waits for a painted frame. */
+const painted = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+describe('a way back, and the focus and the title that follow the screen', () => {
+  it('starts the header bar of the result list and of the detail with "Volver", which is the back key; the tab screens keep their bar', async () => {
+    const app = await openAfterAnotherPage({ viewport: PHONE });
+    const { page } = app;
+    for (const [label, screen] of [['Comercios', 'page-categories-stores'], ['Favoritos', 'page-favoritos'], ['Historial', 'page-historial'], ['Categorias', 'page-categories']] as const) {
+      await tab(page, label).click();
+      await expectAt(page, screen, label);
+      expect(await page.getByRole('button', { name: 'Volver' }).count(), screen).toBe(0);
+    }
+    // A category's results, and Volver back to the directory.
+    await page.locator('#listaCategorias a.fila-enlace', { hasText: 'Pizzerías' }).click();
+    await expectAt(page, 'page-listado', 'Categorias');
+    const back = page.getByRole('button', { name: 'Volver', exact: true });
+    const bar = (await page.locator('#page-listado > .barra-superior').boundingBox())!;
+    const arrow = (await back.boundingBox())!;
+    expect(arrow.x - bar.x).toBeLessThanOrEqual(8);
+    expect([arrow.width, arrow.height]).toEqual([48, 48]);
+    expect(await page.locator('#page-listado > .barra-superior > :first-child').getAttribute('aria-label')).toBe('Volver');
+    expect(await axeViolations(page)).toEqual([]);
+    await back.click();
+    await expectAt(page, 'page-categories', 'Categorias');
+
+    // The detail, with the header search open: the arrow stays at the left edge.
+    await tab(page, 'Cerca').click();
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().click();
+    await expectAt(page, 'page-element-info', 'Cerca');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const open = (await back.boundingBox())!;
+    expect(open.x - bar.x).toBeLessThanOrEqual(8);
+    expect(open.x + open.width).toBeLessThanOrEqual((await page.getByRole('searchbox').boundingBox())!.x);
+    await back.click();
+    await expectAt(page, 'home', 'Cerca');
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('gives the focus to the heading of the screen shown, to the title of a search\'s results, and on Back to the row opened; the window\'s title names the screen', async () => {
+    const app = await openAfterAnotherPage({ viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    expect(await page.title()).toBe('Cerca — Tarjeta NOLTA');
+    for (const [label, heading, title] of [
+      ['Comercios', 'Comercios', 'Comercios'],
+      ['Categorias', 'Categorías', 'Categorías'],
+      ['Favoritos', 'Favoritos', 'Favoritos'],
+      ['Historial', 'Historial', 'Historial'],
+      ['Cerca', 'Beneficios cerca de tu ubicación', 'Cerca'],
+    ] as const) {
+      await tab(page, label).click();
+      await expect.poll(() => focusedElement(page)).toMatchObject({ tag: 'H2', text: heading });
+      expect(await page.title()).toBe(`${title} — Tarjeta NOLTA`);
+    }
+
+    const search = async (text: string): Promise<void> => {
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      const field = page.locator('section.pantalla:not([hidden])').getByRole('searchbox', { name: 'Buscar beneficios' });
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    await search('café');
+    await expect.poll(() => focusedElement(page)).toMatchObject({ tag: 'LI', text: 'Búsqueda: café' });
+    expect(await page.title()).toBe('Búsqueda: café — Tarjeta NOLTA');
+    // A search on the result list itself: its new title takes the focus, in place.
+    await search('pizza');
+    await expect.poll(() => focusedElement(page)).toMatchObject({ tag: 'LI', text: 'Búsqueda: pizza' });
+    expect(await page.title()).toBe('Búsqueda: pizza — Tarjeta NOLTA');
+
+    const row = page.locator('#listaListado a.fila-enlace').nth(2);
+    const [id, store] = [await row.getAttribute('data-id'), await row.locator('.fila-comercio').textContent()];
+    await row.click();
+    await expect.poll(() => focusedElement(page)).toMatchObject({ tag: 'H2', text: store });
+    expect(await page.title()).toBe(`${store} — Tarjeta NOLTA`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedElement(page)).toMatchObject({ tag: 'A', id });
+    expect(await page.title()).toBe('Búsqueda: pizza — Tarjeta NOLTA');
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
+describe('nothing under the fixed bars', () => {
+  /** Where the focused control stands against the header bar and the tab bar of its screen; null for a control of the bars. */
+  function focusedAgainstBars(page: Page): Promise<{ name: string; over: number; under: number } | null> {
+    return page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      const screen = element?.closest('section.pantalla');
+      if (!element || !screen || element.closest('.barra-superior, .barra-pestanas')) return null;
+      const box = element.getBoundingClientRect();
+      const header = screen.querySelector('.barra-superior')!.getBoundingClientRect();
+      const tabs = screen.querySelector('.barra-pestanas')!.getBoundingClientRect();
+      return { name: element.textContent?.trim().slice(0, 30) ?? '', over: header.bottom - box.top, under: box.bottom - tabs.top };
+    });
+  }
+
+  /** Presses the key until the focus reaches the bars, noting each control that some bar covers. */
+  async function walk(page: Page, key: 'Tab' | 'Shift+Tab', most: number): Promise<{ seen: number; hidden: string[] }> {
+    const hidden: string[] = [];
+    let seen = 0;
+    for (let press = 0; press < most; press += 1) {
+      await page.keyboard.press(key);
+      const place = await focusedAgainstBars(page);
+      if (!place) break;
+      seen += 1;
+      if (place.over > 0.5 || place.under > 0.5) hidden.push(`${place.name} ${place.over.toFixed(0)}/${place.under.toFixed(0)}`);
+    }
+    return { seen, hidden };
+  }
+
+  it('keeps every control that Tab reaches on home and on the detail clear of both bars, and the last row above the tab bar', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    const rows = page.locator('#listaElementosCercaMio a.fila-enlace');
+    await expect.poll(() => rows.count()).toBe(60);
+    await page.locator('#botonSolicitarTarjeta').focus();
+    const down = await walk(page, 'Tab', 80);
+    expect(down.seen).toBe(60);
+    expect(down.hidden).toEqual([]);
+    await rows.last().focus();
+    const up = await walk(page, 'Shift+Tab', 30);
+    expect(up.seen).toBe(30);
+    expect(up.hidden).toEqual([]);
+
+    // The end of the list, scrolled to, stands above the tab bar.
+    await page.mouse.wheel(0, 100_000);
+    await page.waitForFunction(() => Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) <= 1);
+    const last = (await rows.last().boundingBox())!;
+    const tabs = (await page.locator('#home .barra-pestanas').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(tabs.y);
+
+    // The detail: "Agregar a favoritos" and every control after it, reached by Tab.
+    await rows.nth(5).click();
+    const favourite = page.getByRole('button', { name: 'Agregar a favoritos' });
+    await favourite.waitFor();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator('#contenidoDetalle h2').focus();
+    const detail = await walk(page, 'Tab', 10);
+    expect(detail.seen).toBeGreaterThanOrEqual(3);
+    expect(detail.hidden).toEqual([]);
+    await favourite.focus();
+    await painted(page);
+    expect(await focusedAgainstBars(page)).toMatchObject({ name: 'Agregar a favoritos' });
+    expect((await focusedAgainstBars(page))!.under).toBeLessThanOrEqual(0);
+    noProblems(app);
+    await app.context.close();
   });
 });

@@ -95,6 +95,29 @@ describe('the code of the screens after home', () => {
   });
 });
 
+describe('a screen whose code could not be fetched', () => {
+  beforeEach(start);
+
+  it('keeps what failed and "Reintentar", which fetches again and runs the screen\'s work once it is in', async () => {
+    tapTab('Favoritos');
+    fetches[0]?.fail();
+    await flush();
+    const slot = document.querySelector<HTMLElement>('#page-favoritos .ranura-estado')!;
+    expect([...slot.querySelectorAll('p, button')].map((e) => e.textContent)).toEqual([
+      'No se pudo cargar esta pantalla.',
+      'Revisá tu conexión a internet y tocá Reintentar.',
+      'Reintentar',
+    ]);
+    slot.querySelector('button')!.click();
+    expect(fetches).toHaveLength(2);
+    fetches[1]?.arrive();
+    await flush();
+    expect(favourites()).toEqual(['No hay favoritos']);
+    expect(slot.hidden).toBe(true);
+    expect(platform.alerts).toHaveLength(1);
+  });
+});
+
 describe('a link to a benefit', () => {
   it('fetches the code at once, then opens the benefit', async () => {
     history.replaceState(null, '', '#beneficio=7');

@@ -8,7 +8,10 @@ import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
+import { mostrarFalla, quitarEstado } from './shell/estado';
 import { installMainSet } from './shell/install';
+
+export const SCREEN_FAILED = 'No se pudo cargar esta pantalla.';
 
 /** The code of the screens after `home`, or the step that fetches it; a test may hand the code over at once. */
 export type LaterCode = typeof Later;
@@ -18,8 +21,10 @@ export type LaterScreensCode = LaterCode | (() => Promise<LaterCode>);
 interface OtherScreensCode {
   /** Fetches it, once; nothing more. */
   load(): void;
-  /** Runs the step with it: at once when it is in, else once it has come. */
-  run(step: (screens: Later.OtherScreens) => void): void;
+  /** Runs the step with it: at once when it is in, else once it has come; `failed` runs after a failed fetch's dialog. */
+  run(step: (screens: Later.OtherScreens) => void, failed?: () => void): void;
+  /** Runs the step with it when it is in, or once a fetch under way brings it; else, and on a failed fetch, not at all. */
+  whenIn(step: (screens: Later.OtherScreens) => void): void;
 }
 
 /**
@@ -33,14 +38,24 @@ interface OtherScreensCode {
 function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code: LaterCode) => Later.OtherScreens): OtherScreensCode {
   let screens: Later.OtherScreens | null = null;
   const take = (code: LaterCode): Later.OtherScreens => (screens ??= install(code));
-  const fetch = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
-  const failed = (error: unknown): void => codeLoadFailure(app.platform, error);
+  const load = loadOnce(() => (typeof later === 'function' ? later() : Promise.resolve(later)).then(take));
+  let underWay: Promise<Later.OtherScreens> | null = null;
+  const fetch = (): Promise<Later.OtherScreens> => (underWay = load());
   if (typeof later !== 'function') take(later);
   return {
     load: () => void fetch().catch(() => undefined),
-    run(step) {
+    run(step, failed) {
       if (screens) step(screens);
-      else fetch().then(step, failed);
+      else {
+        fetch().then(step, (error: unknown) => {
+          codeLoadFailure(app.platform, error);
+          failed?.();
+        });
+      }
+    },
+    whenIn(step) {
+      if (screens) step(screens);
+      else underWay?.then(step, () => undefined);
     },
   };
 }
@@ -68,11 +83,40 @@ export function startMainSet(
     }),
   );
   const open = (form: 'plain' | 'authorised') => (id: string) => others.run((other) => other.open(id, form));
-  const laterWork = (id: Later.LaterScreen) => () => others.run((other) => other.work[id]());
+  // A benefit named by a link (`#beneficio=ID`, at start or set while the app is open): home's
+  // own failures show no alert over it.
+  const openLinked = (hash: string): void => {
+    const id = beneficioDelEnlace(hash);
+    if (id === null) return;
+    app.state.enlaceAbierto = true;
+    others.run((other) => other.openLink(id));
+  };
+  // A screen whose code could not be fetched keeps a way on in its content, until the code comes.
+  const laterWork = (id: Later.LaterScreen): (() => void) => {
+    const work = (again = false): void =>
+      others.run(
+        (other) => {
+          if (again) quitarEstado(app, id, 'contenido');
+          other.work[id]();
+        },
+        () => mostrarFalla(app, id, 'contenido', SCREEN_FAILED, () => work(true)),
+      );
+    return () => work();
+  };
+  // Home's way on after its showing (`otherScreens.ts`), once the list or the alert is painted.
+  const nearMe = (): void => {
+    app.state.enlaceAbierto = false;
+    void showNearMe(app).then((outcome) => {
+      platform.timers.afterPaint(() => {
+        others.load();
+        others.whenIn((other) => other.estadoDeCerca(outcome, nearMe));
+      });
+    });
+  };
 
   // Each screen's own work, after the shell's bookkeeping of that screen.
   const screenWork = {
-    home: () => void showNearMe(app).then(() => platform.timers.afterPaint(() => others.load())),
+    home: nearMe,
     'page-map-near-me': mapScreenWork(app, open('authorised'), ubicacion),
     'page-element-info': laterWork('page-element-info'),
     'page-favoritos': laterWork('page-favoritos'),
@@ -85,6 +129,10 @@ export function startMainSet(
     screenWork,
     searchSubmit: () => others.run((other) => other.searchSubmit()),
     enterIntoHistory: () => others.run((other) => other.enterIntoHistory()),
+    // The title, the focus and the place kept come with the code of the screens after home; a
+    // first use of one of them fetches it.
+    beforeShowing: () => others.whenIn((other) => other.beforeShowing()),
+    afterShowing: (id, change) => others.whenIn((other) => other.afterShowing(id, change)),
     // The handlers of home's content, attached once.
     installContent: () => {
       installNearMe(app, open('plain'));
@@ -96,8 +144,17 @@ export function startMainSet(
   });
 
   screens.goTo('home');
-  const linked = beneficioDelEnlace(doc.location?.hash ?? '');
-  if (linked !== null) open('plain')(linked);
+  openLinked(doc.location?.hash ?? '');
+  // A link opened into the page while it is open: a new entry of the history, which has no
+  // record yet (the browser's Back onto an earlier link's entry changes the fragment too, and
+  // is the back key's).
+  let traversal = false;
+  const win = doc.defaultView;
+  win?.addEventListener('popstate', (event) => void (traversal = event.state !== null));
+  win?.addEventListener('hashchange', () => {
+    if (!traversal) openLinked(doc.location.hash);
+    traversal = false;
+  });
   return app;
 }
 

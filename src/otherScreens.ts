@@ -3,9 +3,13 @@ import { browseScreenWork, browseSearchSubmit, installBrowse } from './browse/in
 import { entrarEnHistorial, installDetalle, mostrarDetalle } from './detail/detail';
 import { FAVORITOS, HISTORIAL, installListas, mostrarLista } from './detail/lists';
 import { abrirBeneficio } from './detail/open';
-import { installEleccion } from './map/eleccion';
+import { entrarEnEleccion, installEleccion } from './map/eleccion';
 import type { ChosenPositionService } from './platform/chosenPosition';
+import type { NearMeOutcome } from './browse/nearMe';
+import { estadoDeCerca } from './browse/nearMeState';
 import type { MainApp, ScreenId } from './shell/app';
+import type { ScreenChange } from './shell/install';
+import { asentarPantalla, installLugares, refrescarLugares } from './shell/lugar';
 
 /** The screens of the main set that `home` does not need at start, and their work. */
 export type LaterScreen = Exclude<ScreenId, 'home' | 'page-map-near-me'>;
@@ -18,6 +22,16 @@ export interface OtherScreens {
   enterIntoHistory(): void;
   /** Opens a benefit by its identifier, in the call's form. */
   open(id: string, form: CallForm): void;
+  /** Opens the benefit that a link names (`#beneficio=ID`). */
+  openLink(id: string): void;
+  /** Opens the map screen to choose a position on it. */
+  elegirUbicacion(): void;
+  /** What `home` keeps after a showing; `retry` runs its work again. */
+  estadoDeCerca(outcome: NearMeOutcome, retry: () => void): void;
+  /** At a change of screen, before the screen shown is laid out. */
+  beforeShowing(): void;
+  /** After a change of screen: the window's title, the focus, the place kept on a return. */
+  afterShowing(screenId: ScreenId, change: ScreenChange): void;
 }
 
 /**
@@ -33,6 +47,7 @@ export function installOtherScreens(app: MainApp, ubicacion: ChosenPositionServi
   installListas(app, (id) => open(id, 'plain'));
   installBrowse(app, (id) => open(id, 'authorised'));
   installEleccion(app, ubicacion, rehacer);
+  installLugares(app);
   return {
     work: {
       'page-element-info': () => mostrarDetalle(app),
@@ -43,5 +58,10 @@ export function installOtherScreens(app: MainApp, ubicacion: ChosenPositionServi
     searchSubmit: browseSearchSubmit(app),
     enterIntoHistory: () => entrarEnHistorial(app),
     open,
+    openLink: (id) => void abrirBeneficio(app, id, 'plain', true),
+    elegirUbicacion: () => entrarEnEleccion(app),
+    estadoDeCerca: (outcome, retry) => estadoDeCerca(app, outcome, { retry, choose: () => entrarEnEleccion(app) }),
+    beforeShowing: () => refrescarLugares(app),
+    afterShowing: (screenId, change) => asentarPantalla(app, screenId, change),
   };
 }

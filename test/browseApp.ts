@@ -2,6 +2,7 @@ import { vi, type Mock } from 'vitest';
 import { browseScreenWork, browseSearchSubmit, installBrowse } from '../src/browse/install';
 import { createMainApp, type MainApp } from '../src/shell/app';
 import { installMainSet } from '../src/shell/install';
+import { asentarPantalla, installLugares, refrescarLugares } from '../src/shell/lugar';
 import { createFakePlatform, flush, type FakePlatform, type PendingRequest } from './fakePlatform';
 import { listItems, loadPage, testSettings } from './pages';
 
@@ -23,7 +24,12 @@ export function startBrowse(): BrowseApp {
   installMainSet(app, {
     screenWork: browseScreenWork(app),
     searchSubmit: browseSearchSubmit(app),
-    installContent: () => installBrowse(app, abrir),
+    installContent: () => {
+      installBrowse(app, abrir);
+      installLugares(app);
+    },
+    beforeShowing: () => refrescarLugares(app),
+    afterShowing: (id, change) => asentarPantalla(app, id, change),
   });
   platform.screens.goTo('home');
   return { app, platform, abrir };

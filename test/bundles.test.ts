@@ -74,7 +74,7 @@ describe('what each screen set loads', () => {
 });
 
 describe('the built main page', () => {
-  const FRAME_PICTURES = ['ic_action_remove', 'ic_action_search', 'ico_categorias', 'ico_cerca', 'ico_comercios', 'ico_destacados', 'ico_map_black', 'ico_map_rosa', 'logo', 'map_history_white'];
+  const FRAME_PICTURES = ['ic_action_back', 'ic_action_remove', 'ic_action_search', 'ico_categorias', 'ico_cerca', 'ico_comercios', 'ico_destacados', 'ico_map_black', 'ico_map_rosa', 'logo', 'map_history_white'];
 
   it("holds home's frame, drawn in the page with its pictures, so that the page paints it before any script", async () => {
     const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');

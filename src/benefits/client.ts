@@ -137,6 +137,11 @@ export function connectionFailure(
   if (variant === 'detailed') platform.console.log(`error: ${failure.detail}`);
   platform.loading.hide();
   if (variant === 'quiet') return;
+  connectionFailureDialog(platform);
+}
+
+/** The connection failure dialog alone. */
+export function connectionFailureDialog(platform: Platform): void {
   platform.dialogs.alert({
     message: CONNECTION_FAILURE_MESSAGE,
     title: CONNECTION_FAILURE_TITLE,
@@ -185,10 +190,17 @@ async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<
   }
 }
 
+const statusDetail = (status: number): string => `HTTP ${status}`;
+
+/** The call failed because the service answered with that HTTP status. */
+export function answeredWithStatus(failure: { kind: ServiceFailure; detail: string }, status: number): boolean {
+  return failure.kind === 'error' && failure.detail === statusDetail(status);
+}
+
 function readAnswer(response: Result<HttpResponse, HttpFailure>): Result<unknown, ServiceFailure> {
   if (!response.ok) return fail('error', response.detail);
   const { status, body } = response.value;
-  if (status < 200 || status > 299) return fail('error', `HTTP ${status}`);
+  if (status < 200 || status > 299) return fail('error', statusDetail(status));
   try {
     return ok(JSON.parse(body) as unknown);
   } catch (error) {

@@ -57,6 +57,15 @@ function scrollTo(offset: number, content = 2000): void {
   t.platform.scroll();
 }
 const toTheEnd = (): void => scrollTo(1360);
+/** The text of the row at the end of the store list about a further page, or null. */
+const pageRow = (): string | null => list('listaComercios').querySelector(':scope > .fila-pagina')?.textContent ?? null;
+/** The inline state of a screen: its texts and buttons, or null when none shows. */
+const inlineState = (id: string): string[] | null => {
+  const slot = document.querySelector<HTMLElement>(`#${id} .ranura-estado`);
+  return slot && !slot.hidden ? [...slot.querySelectorAll('p, button')].map((e) => e.textContent ?? '') : null;
+};
+const tapInline = (id: string, label: string): void =>
+  [...document.querySelectorAll<HTMLElement>(`#${id} .ranura-estado button`)].find((b) => b.textContent === label)!.click();
 
 describe('category directory', () => {
   it('lists every category but "Comercio" under its divider, with lazy thumbnails of fixed size, text as text', async () => {
@@ -162,7 +171,9 @@ describe('store directory', () => {
     scrollTo(offset);
     expect(pagesAsked()).toEqual(asks ? ['0', '1'] : ['0']);
     expect(t.app.state.categoryPageRequested).toBe(asks);
-    expect(t.platform.loadingShown).toBe(asks);
+    // A row at the end of the list says more are coming; no veil covers the rows.
+    expect(pageRow()).toBe(asks ? 'Cargando más comercios...' : null);
+    expect(t.platform.loadingShown).toBe(false);
   });
 
   it.each([640, 500])('asks for nothing while its content (%d px) does not overflow the window', async (content) => {
@@ -323,5 +334,97 @@ describe('subcategory request', () => {
     expect(displayed()).toEqual(['page-categories']);
     expect(t.app.state.listaElementos).toEqual([]);
     expect(t.app.state.tituloListado).toBe('');
+  });
+});
+
+describe('a way on after a failure', () => {
+  it.each([
+    ['page-categories', CATEGORIES, 'No se pudieron cargar las categorías.', () => categoryRows().length],
+    ['page-categories-stores', STORES, 'No se pudieron cargar los comercios.', () => storeRows().length],
+  ] as const)('%s keeps, under its dialog, what failed and "Reintentar", which asks again and goes once the rows come', async (screen, path, message, rows) => {
+    go(screen);
+    await failLatest(t.platform, path);
+    expect(t.platform.alerts).toHaveLength(1);
+    expect(inlineState(screen)).toEqual([message, 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    tapInline(screen, 'Reintentar');
+    expect(t.platform.loadingShown).toBe(true);
+    expect(requestsTo(t.platform, path)).toHaveLength(2);
+    await answer(t.platform, path, path === STORES ? pagina(0, 25) : categorias);
+    expect(inlineState(screen)).toBeNull();
+    expect(rows()).toBeGreaterThan(1);
+    // The slot stands over the list, in the screen's content.
+    expect(document.querySelector(`#${screen} .ranura-estado`)?.nextElementSibling?.classList.contains('lista')).toBe(true);
+  });
+
+  it('shows a failed further page at the end of the list, with "Reintentar" asking for that page again', async () => {
+    go('page-categories-stores');
+    await answer(t.platform, STORES, pagina(0, 25));
+    toTheEnd();
+    await failLatest(t.platform, STORES);
+    expect(t.platform.alerts).toEqual([]);
+    expect(pageRow()).toBe('No se pudieron cargar más comercios' + 'Reintentar');
+    expect(list('listaComercios').lastElementChild?.classList.contains('fila-pagina')).toBe(true);
+    // Paging by scrolling stays stopped; the button is the way on.
+    toTheEnd();
+    expect(pagesAsked()).toEqual(['0', '1']);
+    list('listaComercios').querySelector<HTMLElement>('.fila-pagina button')!.click();
+    expect(pagesAsked()).toEqual(['0', '1', '1']);
+    expect(pageRow()).toBe('Cargando más comercios...');
+    expect(list('listaComercios').getAttribute('aria-busy')).toBe('true');
+    await answer(t.platform, STORES, pagina(25, 5));
+    expect(pageRow()).toBeNull();
+    expect(list('listaComercios').hasAttribute('aria-busy')).toBe(false);
+    expect(storeRows().map((row) => row[0]).slice(-2)).toEqual(['128', '129']);
+    expect(paging()).toEqual({ currentPage: 2, hasMoreElements: true, categoryPageRequested: false });
+  });
+
+  it('keeps a failed subcategory request on the directory with "Reintentar" until the directory is left', async () => {
+    go('page-categories');
+    await answer(t.platform, CATEGORIES, categorias);
+    list('listaCategorias').querySelector<HTMLElement>('a[data-id="31"]')!.click();
+    await failLatest(t.platform, SUBCAT);
+    expect(inlineState('page-categories')?.slice(0, 1)).toEqual(['No se pudieron cargar los beneficios de Cines.']);
+    tapInline('page-categories', 'Reintentar');
+    expect(queryOf(requestsTo(t.platform, SUBCAT)[1]!.request)).toEqual([['id', '31']]);
+    await failLatest(t.platform, SUBCAT);
+    go('home');
+    expect(inlineState('page-categories')).toBeNull();
+  });
+
+  it('on a return by the back key asks nothing by itself, not even at the end it comes back to; the person reaching the end again asks', async () => {
+    go('page-categories-stores');
+    await answer(t.platform, STORES, pagina(0, 25));
+    toTheEnd();
+    await answer(t.platform, STORES, pagina(25, 25));
+    go('page-listado');
+    t.platform.fireReady();
+    t.platform.pressBack();
+    expect(displayed()).toEqual(['page-categories-stores']);
+    expect(pagesAsked()).toEqual(['0', '1']);
+    expect(storeRows()).toHaveLength(51);
+    // The display comes back at the end, where it was: that scroll is the app's, not the person's.
+    expect(t.app.state.scrollRestaurado).toBe(1360);
+    toTheEnd();
+    expect(pagesAsked()).toEqual(['0', '1']);
+    scrollTo(1200);
+    toTheEnd();
+    expect(pagesAsked()).toEqual(['0', '1', '2']);
+  });
+
+  it('on a return by the back key to the category directory, which asks again, keeps the focus on the row opened over the refill', async () => {
+    go('page-categories');
+    await answer(t.platform, CATEGORIES, categorias);
+    const row = list('listaCategorias').querySelector<HTMLElement>('a[data-id="32"]')!;
+    row.focus();
+    row.click();
+    await answer(t.platform, SUBCAT, [beneficio(1)]);
+    expect(displayed()).toEqual(['page-listado']);
+    t.platform.fireReady();
+    t.platform.pressBack();
+    expect(displayed()).toEqual(['page-categories']);
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('32');
+    await answer(t.platform, CATEGORIES, categorias);
+    const again = document.activeElement as HTMLElement;
+    expect([again.dataset.id, again === row, again.isConnected]).toEqual(['32', false, true]);
   });
 });

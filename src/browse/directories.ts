@@ -1,7 +1,10 @@
 import { calls, callBenefitService } from '../benefits/client';
 import { pictureAddress } from '../benefits/pictures';
 import { asRecords, asText, idText, type Category, type Element, type Subcategory } from '../benefits/records';
+import { RETRY } from '../platform/inlineState';
 import type { MainApp } from '../shell/app';
+import { mostrarFalla, quitarEstado } from '../shell/estado';
+import { conservarLugar } from '../shell/lugar';
 import { appendRows, directoryRow, dividerRow, fillList } from './rows';
 import { mostrarListado } from './search';
 
@@ -14,6 +17,12 @@ import { mostrarListado } from './search';
 
 export const NO_CATEGORIES = 'No results';
 export const NO_STORES = 'No hay beneficios';
+export const CATEGORIES_FAILED = 'No se pudieron cargar las categorías.';
+export const STORES_FAILED = 'No se pudieron cargar los comercios.';
+export const MORE_STORES_LOADING = 'Cargando más comercios...';
+export const MORE_STORES_FAILED = 'No se pudieron cargar más comercios';
+const CATEGORIES = 'page-categories';
+const STORES = 'page-categories-stores';
 /** How close to the end of the content, in CSS pixels, counts as the end: offsets may be fractional. */
 export const END_TOLERANCE_PX = 1;
 
@@ -41,14 +50,21 @@ export async function mostrarCategorias(app: MainApp): Promise<void> {
   const { platform } = app;
   platform.loading.show();
   const answer = await callBenefitService(app, calls.GetCategoriesExcept());
-  if (!answer.ok) return;
+  if (!answer.ok) {
+    mostrarFalla(app, CATEGORIES, 'contenido', CATEGORIES_FAILED, () => void mostrarCategorias(app));
+    return;
+  }
   platform.loading.hide();
+  quitarEstado(app, CATEGORIES, 'contenido');
   // An answer that finds the user elsewhere brings them back, which asks once more.
-  if (platform.screens.current() !== 'page-categories') platform.screens.goTo('page-categories');
+  if (platform.screens.current() !== CATEGORIES) platform.screens.goTo(CATEGORIES);
   const list = categoriesList(app);
   if (!list) return;
   const categories = asRecords<Category>(answer.value);
-  fillList(list, categories.length > 0 ? directoryRows(app, categories) : [dividerRow(app.doc, NO_CATEGORIES, 'lista-vacia')]);
+  // The rows come again on each show: the row the person stands on keeps its place.
+  conservarLugar(app, list, () =>
+    fillList(list, categories.length > 0 ? directoryRows(app, categories) : [dividerRow(app.doc, NO_CATEGORIES, 'lista-vacia')]),
+  );
 }
 
 /** What `page-categories-stores` does each time it has been shown: a new listing from page 0. */
@@ -56,14 +72,45 @@ export async function mostrarComercios(app: MainApp): Promise<void> {
   const { platform, state } = app;
   platform.loading.show();
   const answer = await callBenefitService(app, calls.GetCategoriesByName(0));
-  if (!answer.ok) return;
+  if (!answer.ok) {
+    mostrarFalla(app, STORES, 'contenido', STORES_FAILED, () => void mostrarComercios(app));
+    return;
+  }
   platform.loading.hide();
+  quitarEstado(app, STORES, 'contenido');
   state.currentPage = 1;
   state.categoryPageRequested = false;
   const categories = asRecords<Category>(answer.value);
   state.hasMoreElements = categories.length > 0;
   const list = storesList(app);
   if (list) fillList(list, state.hasMoreElements ? directoryRows(app, categories) : [dividerRow(app.doc, NO_STORES, 'lista-vacia')]);
+}
+
+const PAGE_ROW = 'fila-pagina';
+
+/**
+ * The row at the end of the store list while a further page is on its way, or after it
+ * failed (with "Reintentar", which asks for that page again); null takes it away.
+ */
+function pageRow(app: MainApp, list: HTMLElement, what: 'loading' | 'failed' | null): void {
+  list.querySelector(`:scope > .${PAGE_ROW}`)?.remove();
+  if (what === 'loading') list.setAttribute('aria-busy', 'true');
+  else list.removeAttribute('aria-busy');
+  if (what === null) return;
+  const row = app.doc.createElement('li');
+  row.className = `${PAGE_ROW} ${what === 'loading' ? 'pagina-cargando' : 'pagina-fallida'}`;
+  const text = app.doc.createElement('span');
+  text.textContent = what === 'loading' ? MORE_STORES_LOADING : MORE_STORES_FAILED;
+  row.append(text);
+  if (what === 'failed') {
+    const retry = app.doc.createElement('button');
+    retry.type = 'button';
+    retry.className = 'boton boton-secundario';
+    retry.textContent = RETRY;
+    retry.addEventListener('click', () => void getAnotherPage(app));
+    row.append(retry);
+  }
+  list.append(row);
 }
 
 /**
@@ -75,17 +122,23 @@ export async function mostrarComercios(app: MainApp): Promise<void> {
 export async function getAnotherPage(app: MainApp): Promise<void> {
   const { platform, state } = app;
   const page = state.currentPage;
-  platform.loading.show();
+  const list = storesList(app);
+  // A row at the end of the list says that more stores are on their way; no veil covers the rows.
+  if (list) pageRow(app, list, 'loading');
   const answer = await callBenefitService(app, calls.GetCategoriesByName(page), 'quiet');
-  if (!answer.ok) return;
+  const current = page === state.currentPage;
+  if (!answer.ok) {
+    if (list && current) pageRow(app, list, 'failed');
+    return;
+  }
   platform.loading.hide();
-  if (page !== state.currentPage) return;
+  if (!current) return;
+  if (list) pageRow(app, list, null);
   const categories = asRecords<Category>(answer.value);
   if (categories.length === 0) {
     state.hasMoreElements = false;
   } else {
     state.currentPage += 1;
-    const list = storesList(app);
     if (list) appendRows(list, categories.flatMap((category) => subcategoryRows(app, category)));
   }
   state.categoryPageRequested = false;
@@ -100,6 +153,11 @@ export function alFinalDelScroll(app: MainApp): void {
   const { platform, state } = app;
   const { metrics } = platform;
   if (platform.screens.current() !== 'page-categories-stores') return;
+  // The offset that a return by the back key put the display at is the app's scroll, not the person's.
+  if (state.scrollRestaurado !== null) {
+    if (metrics.scrollTop() === state.scrollRestaurado) return;
+    state.scrollRestaurado = null;
+  }
   const visible = metrics.windowHeight();
   const content = metrics.pageHeight();
   if (content <= visible || metrics.scrollTop() < content - visible - END_TOLERANCE_PX) return;
@@ -113,7 +171,14 @@ export async function pedirSubcategoria(app: MainApp, id: string, nombre: string
   const { platform } = app;
   platform.loading.show();
   const answer = await callBenefitService(app, calls.GetListSubCat(id));
-  if (!answer.ok) return;
+  const screen = platform.screens.current();
+  if (!answer.ok) {
+    if (screen === CATEGORIES || screen === STORES) {
+      mostrarFalla(app, screen, 'accion', `No se pudieron cargar los beneficios de ${nombre}.`, () => void pedirSubcategoria(app, id, nombre));
+    }
+    return;
+  }
   platform.loading.hide();
+  if (screen) quitarEstado(app, screen, 'accion');
   mostrarListado(app, asRecords<Element>(answer.value), `${nombre}:`);
 }

@@ -92,25 +92,31 @@ export async function posicionCercana(app: MainApp): Promise<GeoPosition | null>
   const fix = await currentPosition(platform, NEAR_ME_POSITION);
   if (!fix.ok) {
     platform.console.log(`${fix.kind}: ${fix.detail}`);
-    geoLocationError(platform);
+    // A benefit that a link opened meanwhile stays on screen, with no alert of home over it.
+    if (app.state.enlaceAbierto) platform.loading.hide();
+    else geoLocationError(platform);
     return null;
   }
   app.state.dondeEstoy = fix.value;
   return fix.value;
 }
 
+/** How a showing of `home` ended: its list laid out, no position to list around, or the call failed. */
+export type NearMeOutcome = 'listed' | 'no-position' | 'failed';
+
 /** What `home` does each time it has been shown: position, benefits near it, the list. */
-export async function showNearMe(app: MainApp): Promise<void> {
+export async function showNearMe(app: MainApp): Promise<NearMeOutcome> {
   const { platform, state } = app;
   platform.loading.show();
   const fix = await posicionCercana(app);
-  if (!fix) return;
+  if (!fix) return 'no-position';
   const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'detailed');
-  if (!answer.ok) return;
+  if (!answer.ok) return 'failed';
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
   if (list) renderNearMe(list, state.dondeEstoy ?? fix, answer.value, (step) => platform.timers.afterPaint(step));
+  return 'listed';
 }
 
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendRows, benefitRow, dividerRow, fillList, fillListLazily, fillListProgressively, onRowTap } from './rows';
+import { appendRows, benefitRow, completeRows, dividerRow, fillList, fillListLazily, fillListProgressively, onRowTap } from './rows';
 
 function rows(from: number, to: number): HTMLLIElement[] {
   return Array.from({ length: to - from }, (_, i) =>
@@ -108,5 +108,40 @@ describe('filling a long list', () => {
     fillList(list, rows(5000, 5002));
     later[0]?.();
     expect(ids(list)).toEqual(['5000', '5001']);
+  });
+
+  it('puts in the waiting rows up to a position at once, then the rest, each row once and in order', () => {
+    const list = newList();
+    const later: Array<() => void> = [];
+    const built: number[] = [];
+    const build = (i: number): HTMLElement => {
+      built.push(i);
+      return rows(i, i + 1)[0]!;
+    };
+    fillListLazily(list, 250, build, (step) => later.push(step));
+    completeRows(list, 31);
+    expect(ids(list)).toEqual(range(0, 31));
+    // A position already in, or a second call, builds nothing.
+    completeRows(list, 10);
+    completeRows(list, 31);
+    expect(built).toHaveLength(31);
+    later[0]?.();
+    expect(ids(list)).toEqual(range(0, 250));
+    expect(built).toEqual(range(0, 250).map(Number));
+    expect(blockSizes(list)).toEqual([20, 100, 100, 30]);
+    completeRows(list);
+    expect(built).toHaveLength(250);
+  });
+
+  it('does nothing for a list with no rows waiting, or whose waiting rows a newer fill dropped', () => {
+    const list = newList();
+    completeRows(list);
+    expect(ids(list)).toEqual([]);
+    const later: Array<() => void> = [];
+    fillListProgressively(list, rows(0, 300), (step) => later.push(step));
+    fillList(list, rows(900, 901));
+    completeRows(list, 200);
+    later[0]?.();
+    expect(ids(list)).toEqual(['900']);
   });
 });

@@ -134,10 +134,40 @@ export function fillListLazily(
     Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
   fillList(list, rows(0, FIRST_ROWS));
   if (count <= FIRST_ROWS) return;
-  const fill = list.dataset.relleno;
-  defer(() => {
-    if (list.dataset.relleno === fill) appendRows(list, rows(FIRST_ROWS, count));
-  });
+  const fill = list.dataset.relleno ?? '';
+  (list as ListWithWaitingRows)[WAITING] = { fill, next: FIRST_ROWS, count, rows };
+  defer(() => completeRows(list));
+}
+
+/** The rows of a list's fill that are not in it yet: from position `next` to `count`. */
+interface WaitingRows {
+  fill: string;
+  next: number;
+  count: number;
+  rows: (from: number, to: number) => HTMLElement[];
+}
+
+const WAITING = Symbol('filas por poner');
+type ListWithWaitingRows = HTMLElement & { [WAITING]?: WaitingRows };
+
+/**
+ * Puts in at once the rows of the list's latest fill that are still waiting to be built, up to
+ * position `upTo` (every one when absent), so that a row further down can be reached now (a
+ * return to a row that was opened). Does nothing when none wait.
+ */
+export function completeRows(list: HTMLElement, upTo?: number): void {
+  const holder = list as ListWithWaitingRows;
+  const waiting = holder[WAITING];
+  if (!waiting) return;
+  if (waiting.fill !== list.dataset.relleno) {
+    delete holder[WAITING];
+    return;
+  }
+  const end = Math.min(waiting.count, upTo ?? waiting.count);
+  if (end <= waiting.next) return;
+  appendRows(list, waiting.rows(waiting.next, end));
+  waiting.next = end;
+  if (end >= waiting.count) delete holder[WAITING];
 }
 
 /** `fillListLazily` for rows built already. */

@@ -202,3 +202,51 @@ describe('result list shown again', () => {
     expect(lit('page-listado')).toBe('Comercios');
   });
 });
+
+describe('a way on after a search', () => {
+  /** The inline state of a screen: its texts and buttons, or null when none shows. */
+  const inlineState = (id: string): string[] | null => {
+    const slot = section(id).querySelector<HTMLElement>('.ranura-estado');
+    return slot && !slot.hidden ? [...slot.querySelectorAll('p, button')].map((e) => e.textContent ?? '') : null;
+  };
+
+  it('that failed keeps, on the screen it failed on, "Reintentar", which sends the same text again whatever the field says now', async () => {
+    go('page-favoritos');
+    submit('helado');
+    await failLatest(t.platform, SEARCH);
+    expect(inlineState('page-favoritos')).toEqual(['No se pudo completar la búsqueda.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    field('page-favoritos').value = 'otra cosa';
+    section('page-favoritos').querySelector<HTMLElement>('.ranura-estado button')!.click();
+    expect(sentQueries().at(-1)).toEqual([['query', 'helado'], ['companyId', '1']]);
+    expect(t.app.state.textoBusqueda).toBe('helado');
+    await answer(t.platform, SEARCH, [beneficio(3)]);
+    expect(displayed()).toEqual(['page-listado']);
+    expect(t.app.state.tituloListado).toBe('Búsqueda: helado');
+    expect(inlineState('page-favoritos')).toBeNull();
+  });
+
+  it('that failed on the result list keeps its rows under the state; leaving the screen takes the state away', async () => {
+    submit('pizza');
+    await answer(t.platform, SEARCH, [beneficio(1)]);
+    submit('cine');
+    await failLatest(t.platform, SEARCH);
+    expect(inlineState('page-listado')?.[0]).toBe('No se pudo completar la búsqueda.');
+    expect(listado()).toHaveLength(2);
+    go('home');
+    expect(inlineState('page-listado')).toBeNull();
+  });
+
+  it('with an empty answer says under "No hay resultados" what to try, and no more once rows come', async () => {
+    const hint = (): string | null => {
+      const slot = section('page-listado').querySelector<HTMLElement>('.ranura-consejo');
+      return slot && !slot.hidden ? slot.textContent : null;
+    };
+    submit('zzz');
+    await answer(t.platform, SEARCH, []);
+    expect(listado()).toEqual([['[divisor]', 'No hay resultados']]);
+    expect(hint()).toBe('Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.');
+    submit('pizza');
+    await answer(t.platform, SEARCH, [beneficio(1)]);
+    expect(hint()).toBeNull();
+  });
+});

@@ -1,7 +1,9 @@
 import { calls, callBenefitService } from '../benefits/client';
 import { asRecords, type Element } from '../benefits/records';
 import type { MainApp } from '../shell/app';
+import { consejoVacio, mostrarFalla, quitarEstado } from '../shell/estado';
 import { campoDeBusqueda, cerrarBúsquedas } from '../shell/header';
+import { enfocarPantalla } from '../shell/lugar';
 import { dividerRow, elementRow, fillList, fillListProgressively } from './rows';
 
 /**
@@ -12,6 +14,9 @@ import { dividerRow, elementRow, fillList, fillListProgressively } from './rows'
 
 export const SEARCH_TITLE = 'Búsqueda: ';
 export const NO_RESULTS = 'No hay resultados';
+export const NO_RESULTS_HINT = 'Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.';
+export const SEARCH_FAILED = 'No se pudo completar la búsqueda.';
+const LISTADO = 'page-listado';
 
 export function listadoList(app: MainApp): HTMLElement | null {
   return app.doc.getElementById('listaListado');
@@ -44,6 +49,7 @@ export function updateListado(app: MainApp): void {
   if (!list) return;
   const filled = renderListado(list, state.listaElementos, state.tituloListado, (step) => platform.timers.setTimeout(step, 0));
   if (filled) platform.loading.hide();
+  consejoVacio(app, LISTADO, filled ? null : NO_RESULTS_HINT);
 }
 
 /**
@@ -55,8 +61,11 @@ export function mostrarListado(app: MainApp, elementos: Element[], titulo: strin
   const { state } = app;
   state.listaElementos = elementos;
   state.tituloListado = titulo;
-  if (state.paginaAnterior === 'page-listado') updateListado(app);
-  else app.platform.screens.goTo('page-listado');
+  if (state.paginaAnterior === LISTADO) {
+    updateListado(app);
+    // The new list's title takes the focus, as when the list is reached.
+    enfocarPantalla(app, LISTADO);
+  } else app.platform.screens.goTo(LISTADO);
 }
 
 /**
@@ -64,13 +73,27 @@ export function mostrarListado(app: MainApp, elementos: Element[], titulo: strin
  * with its texts kept, and the text of the displayed screen's field is sent as typed.
  */
 export async function enviarBusqueda(app: MainApp): Promise<void> {
-  const { platform, state } = app;
+  const { state } = app;
   cerrarBúsquedas(app);
   const texto = campoDeBusqueda(app, state.paginaAnterior)?.value ?? '';
+  await buscar(app, texto);
+}
+
+/**
+ * Sends the search and lists its answer. A search that fails leaves, on the screen where the
+ * person is, the way to send the same text again.
+ */
+async function buscar(app: MainApp, texto: string): Promise<void> {
+  const { platform, state } = app;
   state.textoBusqueda = texto;
   platform.loading.show();
   const answer = await callBenefitService(app, calls.searchElements(texto));
-  if (!answer.ok) return;
+  const screen = platform.screens.current();
+  if (!answer.ok) {
+    if (screen && screen !== 'page-map-near-me') mostrarFalla(app, screen, 'accion', SEARCH_FAILED, () => void buscar(app, texto));
+    return;
+  }
   platform.loading.hide();
+  if (screen) quitarEstado(app, screen, 'accion');
   mostrarListado(app, asRecords<Element>(answer.value), `${SEARCH_TITLE}${texto}`);
 }

@@ -23,13 +23,27 @@ const lines = (listId: string): string[][] =>
     return [link.dataset.id ?? '', ...[...link.children].map((line) => line.textContent ?? '')];
   });
 
+/** The line under the screen's list of what to do when it is empty, or null. */
+const hint = (screen: string): string | null => {
+  const slot = document.querySelector<HTMLElement>(`#${screen} .ranura-consejo`);
+  return slot && !slot.hidden ? slot.textContent : null;
+};
+
 describe.each([
-  ['page-favoritos', 'listaFavoritos', 'beneficiosFavoritos', 'Beneficios favoritos:', 'No hay favoritos', 'Página Favoritos', false],
-  ['page-historial', 'listaHistorial', 'beneficiosHistoricos', 'Historial de Beneficios:', 'No hay historial de beneficios', 'Página Historial', true],
-] as const)('%s', (screen, listId, key, heading, empty, view, newestFirst) => {
-  it('shows only its empty row when nothing is stored', () => {
+  ['page-favoritos', 'listaFavoritos', 'beneficiosFavoritos', 'Beneficios favoritos:', 'No hay favoritos', 'Página Favoritos', false,
+    'Para agregar uno, abrí un beneficio y tocá «Agregar a favoritos».'],
+  ['page-historial', 'listaHistorial', 'beneficiosHistoricos', 'Historial de Beneficios:', 'No hay historial de beneficios', 'Página Historial', true,
+    'Los beneficios que abras desde Cerca, Comercios o Categorias van a aparecer acá.'],
+] as const)('%s', (screen, listId, key, heading, empty, view, newestFirst, emptyHint) => {
+  it('shows only its empty row when nothing is stored, and under the list what to do to have one', () => {
     platform.screens.goTo(screen);
     expect(lines(listId)).toEqual([[`divisor: ${empty}`]]);
+    expect(hint(screen)).toBe(emptyHint);
+    expect(document.querySelector(`#${screen} .ranura-consejo`)?.previousElementSibling?.id).toBe(listId);
+    platform.screens.goTo('home');
+    platform.store.set(key, JSON.stringify([detalle(1)]));
+    platform.screens.goTo(screen);
+    expect(hint(screen)).toBeNull();
   });
 
   it('lists the stored records under its heading, each with store, benefit and branch, in its order', () => {

@@ -1,5 +1,7 @@
 import { dividerRow, elementRow, fillList, onRowTap } from '../browse/rows';
 import type { MainApp } from '../shell/app';
+import { consejoVacio } from '../shell/estado';
+import { AGREGAR_FAVORITO } from './detail';
 import { CLAVE_FAVORITOS, CLAVE_HISTORIAL, leerLista, type StoredList } from './store';
 
 /**
@@ -7,27 +9,34 @@ import { CLAVE_FAVORITOS, CLAVE_HISTORIAL, leerLista, type StoredList } from './
  * show, under a heading row, or with its one empty row.
  */
 export interface PersonalList {
+  screenId: string;
   listId: string;
   key: StoredList;
   heading: string;
   empty: string;
+  /** What to do to have something listed, shown under the empty list. */
+  emptyHint: string;
   /** The history lists the newest first. */
   newestFirst: boolean;
 }
 
 export const FAVORITOS: PersonalList = {
+  screenId: 'page-favoritos',
   listId: 'listaFavoritos',
   key: CLAVE_FAVORITOS,
   heading: 'Beneficios favoritos:',
   empty: 'No hay favoritos',
+  emptyHint: `Para agregar uno, abrí un beneficio y tocá «${AGREGAR_FAVORITO}».`,
   newestFirst: false,
 };
 
 export const HISTORIAL: PersonalList = {
+  screenId: 'page-historial',
   listId: 'listaHistorial',
   key: CLAVE_HISTORIAL,
   heading: 'Historial de Beneficios:',
   empty: 'No hay historial de beneficios',
+  emptyHint: 'Los beneficios que abras desde Cerca, Comercios o Categorias van a aparecer acá.',
   newestFirst: true,
 };
 
@@ -36,6 +45,7 @@ export function mostrarLista(app: MainApp, which: PersonalList): void {
   const list = app.doc.getElementById(which.listId);
   if (!list) return;
   const records = leerLista(app.platform, which.key);
+  consejoVacio(app, which.screenId, records.length === 0 ? which.emptyHint : null);
   if (records.length === 0) {
     fillList(list, [dividerRow(app.doc, which.empty)]);
     return;

@@ -134,3 +134,48 @@ describe('the lists that open a benefit in the plain form', () => {
     expect(detailShows()).toBe('Copia del historial');
   });
 });
+
+describe('a benefit that cannot be opened', () => {
+  const NOT_FOUND = ['Beneficio no encontrado', 'No encontramos ese beneficio.'];
+  const CONNECTION_ALERT = ['Sin conexión', CONNECTION];
+
+  it.each<[string, boolean, (call: ReturnType<typeof getElementCalls>[number]) => void, string[]]>([
+    ['a link, the service not knowing it (404)', true, (call) => call.respond(404, '{"Message":"No se encontró el beneficio"}'), NOT_FOUND],
+    ['a link, an answer that is no benefit', true, (call) => call.respondJson(null), NOT_FOUND],
+    ['a link, a record with no identifier', true, (call) => call.respondJson({ Name: 'Sin Id' }), NOT_FOUND],
+    ['a link, a failing status', true, (call) => call.respond(500, '{}'), CONNECTION_ALERT],
+    ['a link, no connection', true, (call) => call.fail('network', 'Failed to fetch'), CONNECTION_ALERT],
+    ['a row, the service not knowing it (404)', false, (call) => call.respond(404, '{}'), CONNECTION_ALERT],
+  ])('from %s says so in its alert', async (_, link, answer, alert) => {
+    const done = abrirBeneficio(app, '5', 'plain', link);
+    answer(getElementCalls()[0]!);
+    await done;
+    expect(platform.alerts.map(({ title, message }) => [title, message])).toEqual([alert]);
+    expect(platform.screens.current()).toBe('home');
+    expect(platform.loadingShown).toBe(false);
+    expect(platform.lines).toHaveLength(1);
+  });
+
+  it('keeps, on the list it was opened from, "Reintentar", which asks for it again and goes once it opens', async () => {
+    platform.store.set('beneficiosFavoritos', JSON.stringify([detalle(44)]));
+    platform.screens.goTo('page-favoritos');
+    document.querySelector<HTMLElement>('#listaFavoritos a.fila-enlace')!.click();
+    getElementCalls()[0]!.fail();
+    await flush();
+    const slot = document.querySelector<HTMLElement>('#page-favoritos .ranura-estado')!;
+    expect(slot.hidden).toBe(false);
+    expect([...slot.querySelectorAll('p, button')].map((e) => e.textContent)).toEqual([
+      'No se pudo abrir el beneficio.',
+      'Revisá tu conexión a internet y tocá Reintentar.',
+      'Reintentar',
+    ]);
+    slot.querySelector('button')!.click();
+    const again = getElementCalls()[1]!;
+    expect(queryOf(again.request)).toEqual([['id', '44']]);
+    expect(again.request.headers).not.toHaveProperty('Authorization');
+    again.respondJson(detalle(44));
+    await flush();
+    expect(platform.screens.current()).toBe('page-element-info');
+    expect(slot.hidden).toBe(true);
+  });
+});

@@ -52,6 +52,30 @@ export interface MainState {
   mapa: MapInstance | null;
   /** The map screen's choosing state, where the user picks the point that stands in for a fix; null when not choosing. */
   eligiendo: EleccionDeUbicacion | null;
+  /** A change of screen by the back key is under way: the screen shown comes back as it was left. */
+  volviendo: boolean;
+  /** The row that the person opened last on each screen, by screen id, to come back to. */
+  lugares: Partial<Record<string, LugarDeFila>>;
+  /** The scroll offset that the app set when a screen came back; a scroll event there is not the person's. */
+  scrollRestaurado: number | null;
+  /** A link opened a benefit during this showing of `home`: home's own failures show no alert over it. */
+  enlaceAbierto: boolean;
+  /** A screen has been shown and settled already (the first showing, at start, moves no focus). */
+  pantallaAsentada: boolean;
+}
+
+/** A row opened on a list: where it stood, to bring it back to the same place on a return. */
+export interface LugarDeFila {
+  /** The list's id. */
+  lista: string;
+  /** The row's position among the list's items (dividers included), from 0. */
+  posicion: number;
+  /** The benefit's or subcategory's identifier that the row carries. */
+  id: string;
+  /** The top of the row's link from the top of the window, in CSS pixels, as it was left. */
+  arriba: number;
+  /** The row's link itself, while it is in the page. */
+  enlace: HTMLElement;
 }
 
 /** The map screen while the user chooses a point on it. */
@@ -84,6 +108,11 @@ export function createMainState(): MainState {
     initialLocation: null,
     mapa: null,
     eligiendo: null,
+    volviendo: false,
+    lugares: {},
+    scrollRestaurado: null,
+    enlaceAbierto: false,
+    pantallaAsentada: false,
   };
 }
 

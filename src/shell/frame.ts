@@ -50,6 +50,10 @@ export interface ScreenRow {
   event: 'beforeshow' | 'show';
   /** The bookkeeping, in its order; the screen's own work follows it. */
   steps: readonly BookkeepingStep[];
+  /** No tab leads to the screen: its header bar starts with the arrow "Volver", which is the back key. */
+  backArrow?: boolean;
+  /** A return to the screen by the back key shows it as it was left: its own work does not run again. */
+  keptOnReturn?: boolean;
 }
 
 export const SCREENS: readonly ScreenRow[] = [
@@ -59,7 +63,7 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   {
     id: 'page-categories-stores', key: 'page-categories-stores', directory: true, firstLit: 'Comercios', mapButton: false,
-    view: 'Página Comercios', event: 'show', steps: ['busqueda', 'vista', 'navegacion'],
+    view: 'Página Comercios', event: 'show', steps: ['busqueda', 'vista', 'navegacion'], keptOnReturn: true,
   },
   {
     id: 'page-categories', key: 'page-categories', directory: true, firstLit: 'Categorias', mapButton: false,
@@ -67,11 +71,11 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   {
     id: 'page-listado', key: 'page-listado', directory: false, firstLit: null, mapButton: false,
-    view: 'Página Listado', event: 'beforeshow', steps: ['vista', 'reglaListado', 'navegacion'],
+    view: 'Página Listado', event: 'beforeshow', steps: ['vista', 'reglaListado', 'navegacion'], backArrow: true,
   },
   {
     id: 'page-element-info', key: 'page-element-info', directory: false, firstLit: 'Cerca', mapButton: false,
-    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'historial', 'reglaDetalle', 'navegacion'],
+    view: 'Página Detalle Beneficio', event: 'beforeshow', steps: ['vista', 'historial', 'reglaDetalle', 'navegacion'], backArrow: true,
   },
   {
     id: 'page-map-near-me', key: 'page-map-near-me', directory: false, firstLit: 'Cerca', mapButton: true,
@@ -109,10 +113,11 @@ export const ICON_REMOVE = 'ic_action_remove';
 export const ICON_MAP_INACTIVE = 'ico_map_black';
 export const ICON_MAP_ACTIVE = 'ico_map_rosa';
 export const ICON_LOGO = 'logo';
+export const ICON_BACK = 'ic_action_back';
 
 /** Every picture that the frame shows. */
 export const FRAME_PICTURES: readonly string[] = [
-  ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ...TABS.map((tab) => tab.icon)]),
+  ...new Set([ICON_LOGO, ICON_SEARCH, ICON_REMOVE, ICON_MAP_INACTIVE, ICON_MAP_ACTIVE, ICON_BACK, ...TABS.map((tab) => tab.icon)]),
 ];
 
 /**
@@ -219,24 +224,24 @@ function headerBar(doc: Document, row: ScreenRow): HTMLElement {
   field.setAttribute('aria-label', 'Buscar beneficios');
   form.append(field);
 
-  const search = doc.createElement('button');
-  search.type = 'button';
-  search.className = 'boton-barra boton-buscar';
-  search.setAttribute('aria-label', 'Buscar');
+  const search = barButton(doc, 'boton-buscar', 'Buscar', ICON_SEARCH, 26);
   search.setAttribute('aria-expanded', 'false');
   search.setAttribute('aria-controls', form.id);
-  search.append(framePicture(doc, ICON_SEARCH, 26));
 
+  if (row.backArrow) header.append(barButton(doc, 'boton-volver', 'Volver', ICON_BACK, 26));
   header.append(logo, form, search);
-  if (row.mapButton) {
-    const map = doc.createElement('button');
-    map.type = 'button';
-    map.className = 'boton-barra boton-mapa';
-    map.setAttribute('aria-label', 'Mapa');
-    map.append(framePicture(doc, ICON_MAP_INACTIVE, 34));
-    header.append(map);
-  }
+  if (row.mapButton) header.append(barButton(doc, 'boton-mapa', 'Mapa', ICON_MAP_INACTIVE, 34));
   return header;
+}
+
+/** A button of the header bar, named by its label, showing the picture at the size. */
+function barButton(doc: Document, className: string, label: string, picture: string, size: number): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `boton-barra ${className}`;
+  button.setAttribute('aria-label', label);
+  button.append(framePicture(doc, picture, size));
+  return button;
 }
 
 function tabBar(doc: Document, row: ScreenRow): HTMLElement {

@@ -3,7 +3,7 @@ import { registrarVistaAnalytics } from './analytics';
 import { SCREENS, buildFrames, type ScreenRow } from './frame';
 import { fijarBotonMapa, ocultarBúsquedas, pulsarBotonBuscar, pulsarBotonMapa } from './header';
 import { aplicarRegla, registrarNavegacion, reglaPestanasDetalle, reglaPestanasListado } from './navigation';
-import { alDispositivoListo } from './startup';
+import { alDispositivoListo, pasoTeclaAtras } from './startup';
 
 /**
  * Each screen's own work, run on every showing right after the shell's bookkeeping for that
@@ -24,6 +24,13 @@ export interface ShellHooks {
   searchSubmit?: () => void;
   /** Attaches the handlers of the screens' contents; runs once, when `home` is initialised. */
   installContent?: () => void;
+  /** Runs at a change of screen before the screen shown is laid out, while the screen left still shows. */
+  beforeShowing?: () => void;
+  /**
+   * Runs after every change of screen, once the screen is displayed (title, focus, the place
+   * kept).
+   */
+  afterShowing?: (screenId: ScreenId, change: ScreenChange) => void;
 }
 
 /** The bookkeeping of one showing of the screen, in the order its row fixes. */
@@ -63,12 +70,13 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
   root.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>(
-      '.pantalla > .barra-pestanas [data-destino], .pantalla > .barra-superior .boton-buscar, .pantalla > .barra-superior .boton-mapa',
+      '.pantalla > .barra-pestanas [data-destino], .pantalla > .barra-superior .boton-buscar, .pantalla > .barra-superior .boton-mapa, .pantalla > .barra-superior .boton-volver',
     );
     if (!control) return;
     event.preventDefault();
     if (control.dataset.destino) screens.goTo(control.dataset.destino, { transition: 'none' });
     else if (control.classList.contains('boton-buscar')) pulsarBotonBuscar(app);
+    else if (control.classList.contains('boton-volver')) pasoTeclaAtras(app);
     else pulsarBotonMapa(app);
   });
   // Escape in a header search field closes the header search, as its open search button does,
@@ -92,6 +100,33 @@ function attachFrame(app: MainApp, hooks: ShellHooks): void {
 }
 
 /**
+ * One showing of the screen on its event: the bookkeeping, and the screen's own work, which a
+ * return by the back key to a screen kept as it was left does not run again.
+ */
+function showing(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
+  if (row.event === 'beforeshow') hooks.beforeShowing?.();
+  bookkeeping(app, row, hooks);
+  if (!(row.keptOnReturn && app.state.volviendo)) hooks.screenWork[row.id]?.();
+}
+
+/** A change of screen that has been made. */
+export interface ScreenChange {
+  /** A return by the back key. */
+  returning: boolean;
+  /** The first showing of the set, at start. */
+  first: boolean;
+}
+
+/** Once the screen is displayed; the back key's return ends here. */
+function shown(app: MainApp, row: ScreenRow, hooks: ShellHooks): void {
+  const { state } = app;
+  const change: ScreenChange = { returning: state.volviendo, first: !state.pantallaAsentada };
+  state.volviendo = false;
+  state.pantallaAsentada = true;
+  hooks.afterShowing?.(row.id, change);
+}
+
+/**
  * Wires the main screen set, whose page holds the frame of `home` already: the other screens
  * get theirs, from the same screen and tab tables; when `home` is initialised (at start,
  * before its first show) the frame's handlers, every screen's show-time steps and the
@@ -104,10 +139,15 @@ export function installMainSet(app: MainApp, hooks: ShellHooks): void {
   screens.onInit('home', () => {
     attachFrame(app, hooks);
     for (const row of SCREENS) {
-      screens.on(row.id, row.event, () => {
-        bookkeeping(app, row, hooks);
-        hooks.screenWork[row.id]?.();
-      });
+      if (row.event === 'show') {
+        screens.on(row.id, 'show', () => {
+          showing(app, row, hooks);
+          shown(app, row, hooks);
+        });
+      } else {
+        screens.on(row.id, 'beforeshow', () => showing(app, row, hooks));
+        screens.on(row.id, 'show', () => shown(app, row, hooks));
+      }
     }
     hooks.installContent?.();
   });

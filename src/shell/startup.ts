@@ -38,7 +38,9 @@ export function pasoTeclaAtras(app: MainApp): void {
   if (state.timerSalida === null) iniciarTimerSalida(app);
   const current = platform.screens.current();
   if (current === null || !MAIN_SCREENS.has(current) || (current === 'page-map-near-me' && state.eligiendo !== null)) {
-    platform.screens.back();
+    // The screen reached comes back as it was left.
+    state.volviendo = true;
+    if (!platform.screens.back()) state.volviendo = false;
     return;
   }
   if (state.flagSalida) {

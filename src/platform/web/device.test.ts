@@ -111,6 +111,32 @@ describe('back key in a browser', () => {
     ]);
   });
 
+  it('takes a link opened within the page (a new entry with no record) as no press, and as the guard from then on', () => {
+    const page = fakeWindow({ entries: ['fuera', null] });
+    const step = vi.fn();
+    device(page.win).takeOverBackKey(step);
+    // A new `#fragment`: the browser adds an entry with no record over the guard.
+    page.win.history.pushState(null);
+    page.win.dispatchEvent(Object.assign(new Event('popstate'), { state: null }));
+    expect(step).not.toHaveBeenCalled();
+    expect(page.entries.slice(1)).toEqual([
+      { nolta: 'app', profundidad: 0, guarda: false },
+      { nolta: 'app', profundidad: 1, guarda: true },
+      { nolta: 'app', profundidad: 2, guarda: true },
+    ]);
+    // Back from it lands on the guard it was opened from: a press, run at once; Forward onto it again is none.
+    page.back();
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(page.index()).toBe(2);
+    page.win.history.forward();
+    expect(step).toHaveBeenCalledTimes(1);
+    page.back();
+    page.back();
+    expect(step).toHaveBeenCalledTimes(3);
+    // No press added an entry: the browser's own and the take-over's alone.
+    expect(page.win.history.pushState).toHaveBeenCalledTimes(2);
+  });
+
   it('puts the guard back before it runs the step, and runs a press that came meanwhile once it is back', () => {
     const page = fakeWindow({ entries: ['fuera', null], slowForward: true });
     const seen: unknown[] = [];

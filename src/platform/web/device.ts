@@ -212,12 +212,24 @@ export function createWebDevice(win: Window, storage: KeyValueStorage): DeviceSe
   const onPopState = (event: PopStateEvent): void => {
     if (exiting || !backStep) return;
     const landed = appEntry(event.state);
-    // Landing on a guard (Forward onto one, or the step back onto it after a press) is no press of Back.
-    if (landed?.guarda) {
+    // A new entry with no record is a link within the page (a new `#fragment`): no press of
+    // Back. It becomes the guard, over the one it was opened from.
+    if (event.state === null) {
+      guard = { nolta: 'app', profundidad: (guard ?? base).profundidad + 1, guarda: true };
+      win.history.replaceState(guard, '');
+      remember(guard);
+      return;
+    }
+    // Landing on a guard (Forward onto one, or the step back onto it after a press) is no press
+    // of Back; landing on a guard under the one the tab stood on (the one a link was opened
+    // from) is one, and that guard holds from then on.
+    if (landed?.guarda && !(guard !== null && landed.profundidad < guard.profundidad)) {
+      guard = landed;
       remember(landed);
       guardInPlace();
       return;
     }
+    if (landed?.guarda) guard = landed;
     // A press of Back: the guard goes back in place first, and the press runs once it is there,
     // so that a press which comes while the screen changes is not lost in a step of the history.
     remember(current());

@@ -1,0 +1,117 @@
+import { clearInlineState, RETRY, showInlineState, type InlineAction, type InlineState } from '../platform/inlineState';
+import type { MainApp } from './app';
+
+/**
+ * Where a screen of the main set keeps its inline state (`platform/inlineState.ts`): a slot at
+ * the top of its content, over its list (on `home`, over "Solicitar Tarjeta NOLTA"), so that
+ * it is on screen whatever rows of an earlier answer the list keeps under it; and, for an
+ * empty answer, a line under the list of what to do next. The slots are made at their first
+ * use.
+ *
+ * A state is of one of two kinds: `contenido`, the screen's own content failed to come (it
+ * stays until that content comes); `accion`, something the person did there failed (a search,
+ * opening a benefit or a subcategory; it goes when the screen is left or the action succeeds).
+ */
+export type EstadoTipo = 'contenido' | 'accion';
+
+export const HINT_CONEXION = 'Revisá tu conexión a internet y tocá Reintentar.';
+
+const SLOT = 'ranura-estado';
+const HINT_SLOT = 'ranura-consejo';
+
+function contentOf(app: MainApp, screenId: string): HTMLElement | null {
+  return app.doc.querySelector<HTMLElement>(`#${screenId} > .contenido`);
+}
+
+function slot(app: MainApp, screenId: string, className: string, place: (content: HTMLElement, slot: HTMLElement) => void): HTMLElement | null {
+  const content = contentOf(app, screenId);
+  if (!content) return null;
+  let found = content.querySelector<HTMLElement>(`:scope > .${className}`);
+  if (!found) {
+    found = app.doc.createElement('div');
+    found.className = className;
+    found.hidden = true;
+    place(content, found);
+  }
+  return found;
+}
+
+/** The slot at the top of the screen's content: over its list, or first in it. */
+function stateSlot(app: MainApp, screenId: string): HTMLElement | null {
+  return slot(app, screenId, SLOT, (content, made) => {
+    const list = content.querySelector(':scope > .lista');
+    if (list && !content.querySelector(':scope > #botonSolicitarTarjeta')) list.before(made);
+    else content.prepend(made);
+  });
+}
+
+/** What a slot shows (its texts and labels) and the steps its buttons run now. */
+const SHOWN = Symbol('estado mostrado');
+type Slot = HTMLElement & { [SHOWN]?: { texts: string; runs: Array<() => void> } };
+
+/** Empties the slot. */
+function clear(found: Slot): void {
+  delete found[SHOWN];
+  clearInlineState(found);
+}
+
+/**
+ * Shows the state on the screen, in place of any it showed. The same state shown again (a
+ * "Reintentar" that failed once more) keeps its buttons, with their new steps, so that the
+ * focus comes back to the button when the alert closes. `mark` names what the state offers,
+ * for the style sheet (`data-marca`): a way on that the screen offers elsewhere too.
+ */
+export function mostrarEstado(app: MainApp, screenId: string, tipo: EstadoTipo, state: InlineState, mark?: string): void {
+  const found: Slot | null = stateSlot(app, screenId);
+  if (!found) return;
+  const actions = state.actions ?? [];
+  const texts = JSON.stringify([state.message, state.hint, actions.map((action) => action.label)]);
+  const runs = actions.map((action) => action.run);
+  const shown = found[SHOWN];
+  if (!found.hidden && shown?.texts === texts) shown.runs = runs;
+  else {
+    const now = { texts, runs };
+    showInlineState(found, { ...state, actions: actions.map((action, i) => ({ label: action.label, run: () => now.runs[i]?.() })) });
+    found[SHOWN] = now;
+  }
+  found.dataset.estado = tipo;
+  if (mark) found.dataset.marca = mark;
+  else delete found.dataset.marca;
+}
+
+/** A failure with "Reintentar" first (running `retry`), then any other way on. */
+export function mostrarFalla(
+  app: MainApp,
+  screenId: string,
+  tipo: EstadoTipo,
+  message: string,
+  retry: () => void,
+  more: readonly InlineAction[] = [],
+  hint = HINT_CONEXION,
+): void {
+  mostrarEstado(app, screenId, tipo, { message, hint, actions: [{ label: RETRY, run: retry }, ...more] });
+}
+
+/** Takes the screen's state away: of the kind given, or of either kind. */
+export function quitarEstado(app: MainApp, screenId: string, tipo?: EstadoTipo): void {
+  const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${SLOT}`);
+  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(found);
+}
+
+/** Takes away every state of the `accion` kind: the screen they were shown on has been left. */
+export function quitarEstadosDeAccion(app: MainApp): void {
+  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(found);
+}
+
+/**
+ * Under the screen's list, the line of what to do next when the list came empty; null takes
+ * it away (the list has rows).
+ */
+export function consejoVacio(app: MainApp, screenId: string, hint: string | null): void {
+  const list = contentOf(app, screenId)?.querySelector<HTMLElement>(':scope > .lista');
+  if (!list) return;
+  const found = slot(app, screenId, HINT_SLOT, (_, made) => list.after(made));
+  if (!found) return;
+  if (hint === null) clearInlineState(found);
+  else showInlineState(found, { message: hint });
+}
