@@ -14,7 +14,7 @@ const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', '
 const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa'];
 const MESES: Array<[string, string]> = [
   ['Enero', 'Ene'], ['Febrero', 'Feb'], ['Marzo', 'Mar'], ['Abril', 'Abr'], ['Mayo', 'May'], ['Junio', 'Jun'],
-  ['Julio', 'Jul'], ['Agosto', 'Ago'], ['Septiembre', 'Sep'], ['Octubre', 'Oct'], ['Noviemebre', 'Nov'], ['Diciembre', 'Dic'],
+  ['Julio', 'Jul'], ['Agosto', 'Ago'], ['Septiembre', 'Sep'], ['Octubre', 'Oct'], ['Noviembre', 'Nov'], ['Diciembre', 'Dic'],
 ];
 
 describe('dates', () => {
@@ -22,7 +22,7 @@ describe('dates', () => {
     [1, 'Martes, 10 Enero, 2023'], [2, 'Viernes, 10 Febrero, 2023'], [3, 'Viernes, 10 Marzo, 2023'],
     [4, 'Lunes, 10 Abril, 2023'], [5, 'Miércoles, 10 Mayo, 2023'], [6, 'Sábado, 10 Junio, 2023'],
     [7, 'Lunes, 10 Julio, 2023'], [8, 'Jueves, 10 Agosto, 2023'], [9, 'Domingo, 10 Septiembre, 2023'],
-    [10, 'Martes, 10 Octubre, 2023'], [11, 'Viernes, 10 Noviemebre, 2023'], [12, 'Domingo, 10 Diciembre, 2023'],
+    [10, 'Martes, 10 Octubre, 2023'], [11, 'Viernes, 10 Noviembre, 2023'], [12, 'Domingo, 10 Diciembre, 2023'],
   ])('heads the 10th of month %i of 2023 "%s"', (mes, header) => {
     expect(formatoCabecera({ dia: 10, mes, anio: 2023 })).toBe(header);
   });
@@ -35,7 +35,7 @@ describe('dates', () => {
 
   it.each([
     [{ dia: 5, mes: 3, anio: 1980 }, '05/03/1980', 'Miércoles, 5 Marzo, 1980'],
-    [{ dia: 30, mes: 11, anio: 1913 }, '30/11/1913', 'Domingo, 30 Noviemebre, 1913'],
+    [{ dia: 30, mes: 11, anio: 1913 }, '30/11/1913', 'Domingo, 30 Noviembre, 1913'],
     [{ dia: 29, mes: 2, anio: 2000 }, '29/02/2000', 'Martes, 29 Febrero, 2000'],
     [{ dia: 14, mes: 6, anio: 2024 }, '14/06/2024', 'Viernes, 14 Junio, 2024'],
   ])('writes %o as %s under the header %s', (fecha, field, header) => {
@@ -118,7 +118,7 @@ describe('the picker screen', () => {
   it('opens from the calendar button on the date the field holds', () => {
     field().value = '30/11/1975';
     tap('botonCalendario');
-    expect(header()).toBe('Domingo, 30 Noviemebre, 1975');
+    expect(header()).toBe('Domingo, 30 Noviembre, 1975');
     expect(spinText('giroMes')).toBe('Nov');
   });
 

@@ -20,9 +20,23 @@ export function selectOf(doc: Document, id: string): HTMLSelectElement | null {
   return found?.tagName === 'SELECT' ? (found as HTMLSelectElement) : null;
 }
 
-/** The text a field holds; a number field gives the empty text when what was typed is not a number. */
+/**
+ * A number as a number field takes it: an optional minus, digits with an optional decimal
+ * part (or a decimal part alone), and an optional exponent.
+ */
+const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/**
+ * The text a field holds. A number field (a text field with the numeric keyboard, so that
+ * it keeps what was typed as typed, leading zeros included) gives the number typed, without
+ * the blanks around it, or the empty text when what was typed is not a number.
+ */
 export function fieldValue(doc: Document, id: string): string {
-  return inputOf(doc, id)?.value ?? '';
+  const input = inputOf(doc, id);
+  if (!input) return '';
+  if (input.getAttribute('inputmode') !== 'numeric') return input.value;
+  const typed = input.value.trim();
+  return NUMBER.test(typed) ? typed : '';
 }
 
 export function setFieldValue(doc: Document, id: string, value: string): void {
@@ -149,8 +163,11 @@ export function quitarInvalidos(doc: Document): void {
 
 // ---------------------------------------------------------------- letters-only key filter
 
-/** One character a name may hold: a letter a to z or A to Z, an accented vowel, ñ or Ñ, the blank or the apostrophe. */
-export const NAME_CHAR = "[a-zA-Z' áéíóúÁÉÍÓÚÑñ]";
+/**
+ * One character a name may hold: a letter a to z or A to Z, an accented vowel, ü or Ü
+ * (Agüero, Güemes), ñ or Ñ, the blank or the apostrophe.
+ */
+export const NAME_CHAR = "[a-zA-Z' áéíóúÁÉÍÓÚüÜÑñ]";
 
 const NAME_CHARS_ONLY = new RegExp(`^${NAME_CHAR}*$`);
 const NOT_NAME_CHAR = new RegExp(`(?!${NAME_CHAR})[\\s\\S]`, 'gu');

@@ -28,7 +28,8 @@ describe('validateName', () => {
     [' ', true],
     ['', false],
     [undefined, false],
-    ['Müller', false],
+    ['Agüero', true],
+    ['GÜEMES Argüello', true],
     ['Ana-María', false],
     ['Ana2', false],
     ['Ça', false],
@@ -120,7 +121,6 @@ describe('gates and full test', () => {
     });
 
     it.each([
-      ['Müller', 'El formato del nombre es incorrecto'],
       ['Ana-María', 'El formato del nombre es incorrecto'],
       ['Ana2', 'El formato del nombre es incorrecto'],
       ['', 'El campo nombre se encuentra vacío'],
