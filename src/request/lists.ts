@@ -41,7 +41,7 @@ function isTypedList(id: string): boolean {
 export function obtenerDatoTipificado(app: RequestApp, id: LookupOperation, cache: ListItem[]): void {
   if (cache.length === 0) {
     void enviarLlamada(app, lookupCall(id, app.settings.lookupUsermail)).then((answer) =>
-      obtenerDatosResponse(app, answer, id, false, cache),
+      obtenerDatosResponse(app, answer.document, id, false, cache),
     );
     return;
   }
@@ -87,7 +87,7 @@ export function elegirProvincia(app: RequestApp, value: string): void {
   void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) => {
     // The answer for a province picked before the last pick would list the wrong localities.
     if (state.provinciaSalvada !== value) return;
-    obtenerDatosResponse(app, answer, LOCALIDADES, true, []);
+    obtenerDatosResponse(app, answer.document, LOCALIDADES, true, []);
   });
 }
 
