@@ -129,6 +129,73 @@ describe('first show', () => {
     expect(set.platform.loadingShown).toBe(false);
   });
 
+  it('keeps no inline state when every list came', async () => {
+    await settle(set, advance);
+    expect($('estadoListas').hidden).toBe(true);
+    expect($('estadoListas').textContent).toBe('');
+  });
+
+  describe('after lists that failed', () => {
+    const estado = (): HTMLElement => $('estadoListas');
+    const retry = (): HTMLButtonElement | null => estado().querySelector('button');
+
+    beforeEach(async () => {
+      for (const request of set.platform.requests) {
+        if (['listarEstadoCivil', 'listarSedes'].includes(operationOf(request))) request.respond(503, 'no');
+      }
+      answerLookups(set.platform);
+      await flush();
+      // Behind the failure dialog, until the wait ends, the form looks as it will.
+      expect(estado().hidden).toBe(true);
+      advance(1000);
+    });
+
+    it('keeps an inline state with "Reintentar" once the wait has ended, after the one dialog', () => {
+      expect(set.platform.alerts.map((a) => a.title)).toEqual(['Error']);
+      expect(estado().hidden).toBe(false);
+      expect([...estado().querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+        'No se pudieron cargar las listas del formulario.',
+        'Verificá tu conexión a internet y volvé a intentarlo.',
+      ]);
+      expect(retry()?.textContent).toBe('Reintentar');
+      expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+    });
+
+    it('asks again for the lists that failed alone, keeping the choices made in the others', async () => {
+      pick('listarGenero', '2');
+      type('nombre', 'Ana');
+      const number = $('numerosValidacion').textContent;
+      retry()?.click();
+      expect(estado().hidden).toBe(true);
+      expect(lookupsSent().slice(7)).toEqual(['listarEstadoCivil', 'listarSedes']);
+      expect([set.platform.loadingShown, set.platform.loadingText]).toEqual([true, 'Cargando...']);
+      expect($('formSolicitud').hasAttribute('inert')).toBe(true);
+      answerLookups(set.platform);
+      await flush();
+      advance(1000);
+      expect(optionsOf('listarEstadoCivil')).toEqual([['Seleccione', 'Seleccione'], ['1', 'Soltero/a'], ['2', 'Casado/a']]);
+      expect(optionsOf('listarSedes')).toHaveLength(3);
+      expect(choiceValue(document, 'listarGenero')).toBe('2');
+      expect($<HTMLInputElement>('nombre').value).toBe('Ana');
+      expect($('numerosValidacion').textContent).toBe(number);
+      expect([estado().hidden, set.platform.loadingShown]).toEqual([true, false]);
+      expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement?.id).toBe('seccion1-boton');
+    });
+
+    it('keeps the state, with no further dialog, while the lists keep failing', async () => {
+      retry()?.click();
+      for (const request of set.platform.requests.slice(7)) request.fail();
+      await flush();
+      advance(1000);
+      expect(set.platform.alerts).toHaveLength(1);
+      expect(estado().hidden).toBe(false);
+      expect(document.activeElement).toBe(retry());
+      retry()?.click();
+      expect(lookupsSent().slice(9)).toEqual(['listarEstadoCivil', 'listarSedes']);
+    });
+  });
+
   it('asks again at the next show when the offices answer holds only 13, 14 and 15', async () => {
     for (const request of set.platform.requests) {
       const op = operationOf(request);

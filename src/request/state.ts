@@ -48,8 +48,12 @@ export interface RequestState {
   situacionesDomicilarias: ListItem[];
   generos: ListItem[];
   sedes: ListItem[];
-  /** Typed lists filled since the form was last shown. */
+  /** Typed lists filled since the form was last shown, or since their lookups were last asked again. */
   datosTipificados: Set<string>;
+  /** Typed lists whose lookup failed since then. */
+  listasFallidas: Set<string>;
+  /** Set while the start-up wait under way is that of a "Reintentar", which puts no entries back. */
+  esperaDeReintento: boolean;
   /** Timer of the start-up wait, while one runs. */
   chequeoCarga: TimerHandle | null;
   // Selections captured at the last show, before the lists were rebuilt.
@@ -93,6 +97,8 @@ export function createRequestState(): RequestState {
     generos: [],
     sedes: [],
     datosTipificados: new Set(),
+    listasFallidas: new Set(),
+    esperaDeReintento: false,
     chequeoCarga: null,
     tipoDocSalvado: null,
     nacionalidadSalvada: null,
