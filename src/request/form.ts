@@ -139,26 +139,58 @@ export function asSeccion(id: string | undefined): Seccion | null {
 /** A field that takes no focus of its own (the date field would open the picker) and the control that takes it in its place. */
 const FOCUS_IN_PLACE_OF: Readonly<Record<string, string>> = { fechaNacimiento: 'botonCalendario' };
 
+const noteId = (id: string): string => `${id}-error`;
+
+function describedBy(field: Element): string[] {
+  return (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+}
+
+function setDescribedBy(field: Element, ids: readonly string[]): void {
+  if (ids.length > 0) field.setAttribute('aria-describedby', ids.join(' '));
+  else field.removeAttribute('aria-describedby');
+}
+
 /**
- * Marks the field at fault of a failed test as invalid and gives it the focus when it can
- * be seen: outside the sections, or in the section that is open.
+ * Marks the field at fault of a failed test: invalid, with the message under it (what the
+ * field says to a screen reader too), in its section, which opens.
  */
-export function marcarInvalido(doc: Document, id: string): void {
+export function marcarInvalido(doc: Document, id: string, message: string): void {
   const field = doc.getElementById(id);
   if (!field) return;
   field.setAttribute('aria-invalid', 'true');
+  let note = doc.getElementById(noteId(id));
+  if (!note) {
+    note = doc.createElement('p');
+    note.id = noteId(id);
+    note.className = 'campo-error';
+    // Under the row that holds the field, where the field shares it with its button or number.
+    (field.closest('.fecha-fila, .validacion-fila') ?? field).after(note);
+  }
+  note.textContent = message;
+  if (!describedBy(field).includes(note.id)) setDescribedBy(field, [...describedBy(field), note.id]);
   const seccion = asSeccion(field.closest('.seccion')?.id);
-  if (seccion && !isOpen(doc, seccion)) return;
+  if (seccion) openSection(doc, seccion);
+}
+
+/** Gives the focus to the field at fault (once the alert that named it is dismissed). */
+export function enfocarInvalido(doc: Document, id: string): void {
+  const field = doc.getElementById(id);
+  if (field?.getAttribute('aria-invalid') !== 'true') return;
   (doc.getElementById(FOCUS_IN_PLACE_OF[id] ?? id) ?? field).focus();
 }
 
+/** The field is no longer at fault: its mark and its message go. */
 export function quitarInvalido(doc: Document, id: string): void {
-  doc.getElementById(id)?.removeAttribute('aria-invalid');
+  const field = doc.getElementById(id);
+  if (!field?.hasAttribute('aria-invalid')) return;
+  field.removeAttribute('aria-invalid');
+  doc.getElementById(noteId(id))?.remove();
+  setDescribedBy(field, describedBy(field).filter((token) => token !== noteId(id)));
 }
 
 /** Takes the marks of an earlier test off every field. */
 export function quitarInvalidos(doc: Document): void {
-  for (const field of doc.querySelectorAll('#formSolicitud [aria-invalid]')) field.removeAttribute('aria-invalid');
+  for (const field of doc.querySelectorAll('#formSolicitud [aria-invalid]')) quitarInvalido(doc, field.id);
 }
 
 // ---------------------------------------------------------------- letters-only key filter

@@ -1,4 +1,5 @@
-import { choiceValue, closeSection, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
+import { choiceValue, closeSection, enfocarInvalido, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
+import type { Seccion } from './form';
 import type { RequestApp } from './state';
 
 /**
@@ -126,26 +127,36 @@ function personalChecks(s: Solicitud): Check[] {
   ];
 }
 
-/** Shows the failure; once its alert is dismissed the field at fault is marked invalid and, where it can be seen, takes the focus. */
-function invalid(app: RequestApp, failure: Failure): void {
+/**
+ * Shows the failure: its alert, and the field at fault marked with the message under it in
+ * its section, opened; once the alert is dismissed the field takes the focus.
+ */
+function invalid(app: RequestApp, failure: Failure, seccionDelTest?: Seccion): void {
+  const { doc } = app;
   app.platform.dialogs.alert({
     message: failure.message,
     title: INVALID_TITLE,
     buttonName: 'Aceptar',
-    onDismiss: () => marcarInvalido(app.doc, failure.field),
+    onDismiss: () => enfocarInvalido(doc, failure.field),
   });
+  // The section that the test opens, then the one that holds the field, if it is another.
+  if (seccionDelTest) openSection(doc, seccionDelTest);
+  marcarInvalido(doc, failure.field, failure.message);
 }
 
 function refuse(app: RequestApp): void {
   app.platform.dialogs.alert({ message: PREVIOUS_SECTIONS, title: INFO_TITLE, buttonName: 'Aceptar' });
 }
 
-/** Runs a test: the marks of an earlier one go; the first failure is shown. True when all passed. */
-function probar(app: RequestApp, checks: readonly Check[]): boolean {
+/**
+ * Runs a test: the marks of an earlier one go; the first failure is shown, with the section
+ * that the test opens on a failure, if any. True when all passed.
+ */
+function probar(app: RequestApp, checks: readonly Check[], seccionDelTest?: Seccion): boolean {
   quitarInvalidos(app.doc);
   const failure = firstFailure(checks);
   if (failure === null) return true;
-  invalid(app, failure);
+  invalid(app, failure, seccionDelTest);
   return false;
 }
 
@@ -157,11 +168,8 @@ export function gateSeccion2(app: RequestApp): boolean {
     when(esVacio(s.estado_civil), 'Debe ingresar un estado civil', 'listarEstadoCivil'),
     when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento', 'listarTipoDocumento'),
     when(esVacio(s.genero), 'Debe ingresar un género', 'listarGenero'),
-  ]);
-  if (!passed) {
-    openSection(app.doc, 'seccion1');
-    return false;
-  }
+  ], 'seccion1');
+  if (!passed) return false;
   app.state.seccion1Valida = true;
   return true;
 }
@@ -192,12 +200,8 @@ export function gateSeccion4(app: RequestApp): boolean {
     when(esVacio(s.localidad), 'Debe ingresar la localidad', 'listarLocalidadXProvincia'),
     when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
     when(esVacio(s.situaciondomiciliaria), 'Debe ingresar su situacion domiciliaria', 'listarSituacionDomiciliaria'),
-  ]);
-  if (!passed) {
-    openSection(app.doc, 'seccion3');
-    return false;
-  }
-  return true;
+  ], 'seccion3');
+  return passed;
 }
 
 /** Runs the full test of the send button, whatever the section flags hold, and shows its first failure. True when the request may be sent. */
