@@ -136,9 +136,6 @@ export function asSeccion(id: string | undefined): Seccion | null {
 
 // ---------------------------------------------------------------- fields at fault
 
-/** A field that takes no focus of its own (the date field would open the picker) and the control that takes it in its place. */
-const FOCUS_IN_PLACE_OF: Readonly<Record<string, string>> = { fechaNacimiento: 'botonCalendario' };
-
 const noteId = (id: string): string => `${id}-error`;
 
 function describedBy(field: Element): string[] {
@@ -172,11 +169,13 @@ export function marcarInvalido(doc: Document, id: string, message: string): void
   if (seccion) openSection(doc, seccion);
 }
 
-/** Gives the focus to the field at fault (once the alert that named it is dismissed). */
+/**
+ * Gives the focus to the field at fault (once the alert that named it is dismissed). The
+ * date field takes it as the others do: a focus given by the app does not open the picker.
+ */
 export function enfocarInvalido(doc: Document, id: string): void {
   const field = doc.getElementById(id);
-  if (field?.getAttribute('aria-invalid') !== 'true') return;
-  (doc.getElementById(FOCUS_IN_PLACE_OF[id] ?? id) ?? field).focus();
+  if (field?.getAttribute('aria-invalid') === 'true') field.focus();
 }
 
 /** The field is no longer at fault: its mark and its message go. */

@@ -16,6 +16,7 @@ import {
   tap,
   type,
   type TestSet,
+  OTHER_SCREEN,
 } from '../../test/requestSupport';
 
 const LOOKUPS = [
@@ -39,9 +40,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Hides the form and shows it again, as the date picker does. */
+/** Hides the form and shows it again. */
 function hideAndShow(): void {
-  set.platform.screens.goTo('page-fecha');
+  set.platform.screens.goTo(OTHER_SCREEN);
   set.platform.screens.back();
 }
 
@@ -374,7 +375,7 @@ describe('hide and show of the form', () => {
   it.each([
     ['shown again before the wait ends', () => hideAndShow()],
     ['left hidden while the wait ends', () => {
-      set.platform.screens.goTo('page-fecha');
+      set.platform.screens.goTo(OTHER_SCREEN);
       advance(1000);
       set.platform.screens.back();
     }],
@@ -395,7 +396,7 @@ describe('hide and show of the form', () => {
 
   it('restores the snapshot of the hide, not what changed while the form was hidden', () => {
     type('nombre', 'Ana');
-    set.platform.screens.goTo('page-fecha');
+    set.platform.screens.goTo(OTHER_SCREEN);
     type('nombre', 'Otro');
     set.platform.screens.back();
     advance(1000);
@@ -450,14 +451,21 @@ describe('hide and show of the form', () => {
     expect(set.app.state.chequeoCarga).toBeNull();
   });
 
-  it('keeps the entries when a tap reaches the date picker and back', () => {
+  it('is neither hidden nor shown by the date picker: no new number, the code kept, no wait', () => {
     type('nombre', 'Ana');
+    type('campoNumerosValidacion', '1000');
+    const sent = set.platform.requests.length;
     tap('botonCalendario');
-    expect(set.platform.screens.current()).toBe('page-fecha');
-    tap('fechaCerrar');
+    expect(document.getElementById('selectorFecha')?.hidden).toBe(false);
     expect(set.platform.screens.current()).toBe('pagFormulario');
-    advance(1000);
+    expect($('pagFormulario').hidden).toBe(false);
+    tap('fechaCerrar');
+    expect(set.platform.loadingShown).toBe(false);
+    expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+    expect(set.app.state.datosSalvados).toBe(false);
+    expect(set.platform.requests).toHaveLength(sent);
+    expect($('numerosValidacion').textContent).toBe('1000');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('1000');
     expect($<HTMLInputElement>('nombre').value).toBe('Ana');
-    expect(document.activeElement?.id).toBe('botonCalendario');
   });
 });

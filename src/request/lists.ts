@@ -132,15 +132,6 @@ function retenerFormulario(doc: Document, retenido: boolean): void {
   else form.removeAttribute('aria-busy');
 }
 
-/** Gives the focus to a control of the form: at once, or once the start-up wait under way lets the form take input. */
-export function enfocar(app: RequestApp, id: string): void {
-  if (app.state.chequeoCarga !== null) {
-    app.state.enfoqueTrasEspera = id;
-    return;
-  }
-  app.doc.getElementById(id)?.focus();
-}
-
 /** Starts the start-up wait: the lists count afresh, and a wait still under way stops. */
 function empezarEspera(app: RequestApp, reintento: boolean): void {
   const { doc, platform, state } = app;
@@ -230,9 +221,6 @@ export function chequearCarga(app: RequestApp): void {
   state.chequeoCarga = null;
   retenerFormulario(doc, false);
   mostrarEstadoListas(app);
-  const foco = state.enfoqueTrasEspera;
-  state.enfoqueTrasEspera = null;
-  if (foco !== null) enfocar(app, foco);
 }
 
 /** The snapshot of the form's entries (the validation entry is not part of it). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakePlatform';
 import { parseXml } from './registrationClient';
-import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet, OTHER_SCREEN } from '../../test/requestSupport';
 
 const NO_CONNECTION_MESSAGE = 'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
 /** The elements of the record a submission carries, in their order. */
@@ -193,7 +193,7 @@ describe('outcome', () => {
     await send(200, outcomeAnswer(echo, echo));
     await send(500, `<fault>${echo.replace('&', '&amp;')}</fault>`);
     await send(200, `no es xml ${echo}`);
-    set.platform.screens.goTo('page-fecha');
+    set.platform.screens.goTo(OTHER_SCREEN);
     set.platform.screens.back();
     advance(1000);
     await send(200, outcomeAnswer('true', echo));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOpen } from './form';
-import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet, OTHER_SCREEN } from '../../test/requestSupport';
 import { esVacio, validateCUIL, validateName } from './validation';
 
 describe('esVacio', () => {
@@ -275,14 +275,17 @@ describe('gates and full test', () => {
       expect(document.activeElement?.id).toBe(id);
     });
 
-    it('gives the focus of the birth date to its calendar button, which does not open the picker', () => {
+    it('gives the focus to the birth date without opening the picker, its message under the field and its button', () => {
       validSection1();
       $<HTMLInputElement>('fechaNacimiento').value = '';
       tap('seccion2-boton');
       dismissLast();
       expect(invalid()).toEqual(['fechaNacimiento']);
-      expect(document.activeElement?.id).toBe('botonCalendario');
-      expect(set.platform.screens.current()).toBe('pagFormulario');
+      expect(document.activeElement?.id).toBe('fechaNacimiento');
+      expect($('selectorFecha').hidden).toBe(true);
+      expect(note('fechaNacimiento')).toEqual({ text: 'Debe ingresar la fecha de nacimiento', under: true });
+      expect($('fechaNacimiento').getAttribute('aria-describedby')).toBe('fechaNacimiento-ayuda fechaNacimiento-error');
+      expect($('fechaNacimiento-error').previousElementSibling?.classList.contains('fecha-fila')).toBe(true);
     });
 
     it('marks the field at fault of the gate of section 4 in section 3', () => {
@@ -442,7 +445,7 @@ describe('gates and full test', () => {
       pick('listarSedes', '1');
       type('campoNumerosValidacion', '500999');
       set.app.random = () => 0.1;
-      set.platform.screens.goTo('page-fecha');
+      set.platform.screens.goTo(OTHER_SCREEN);
       set.platform.screens.back();
       advance(1000);
       tap('butEnviar');
