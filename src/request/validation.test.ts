@@ -331,6 +331,27 @@ describe('gates and full test', () => {
       expect(document.activeElement?.id).toBe(id);
     });
 
+    it('lets the section it opened for the field at fault take taps, once the sections before it pass their tests', () => {
+      validSection1();
+      tap('butEnviar');
+      expect(open()).toEqual(['seccion3']);
+      dismissLast();
+      tap('calleNumero');
+      expect(messages()).toEqual([['Debe ingresar la calle y número', 'Datos Inválidos']]);
+      expect(open()).toEqual(['seccion3']);
+      expect([set.app.state.seccion1Valida, set.app.state.seccion2Valida]).toEqual([true, true]);
+    });
+
+    it('leaves the gates as they were when the sections before do not pass, so a tap there says so', () => {
+      validSection1();
+      pick('listarGenero', 'Seleccione');
+      tap('butEnviar');
+      expect(open()).toEqual(['seccion3']);
+      tap('calleNumero');
+      expect(lastMessage()).toEqual(['Por favor complete las secciones anteriores para acceder', 'Informacion']);
+      expect([set.app.state.seccion1Valida, set.app.state.seccion2Valida]).toEqual([false, false]);
+    });
+
     it('keeps the description a field had beside its message', () => {
       validSection1();
       type('calleNumero', 'Calle 7');

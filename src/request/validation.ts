@@ -1,4 +1,4 @@
-import { choiceValue, closeSection, enfocarInvalido, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
+import { asSeccion, choiceValue, closeSection, enfocarInvalido, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
 import type { Seccion } from './form';
 import type { RequestApp } from './state';
 
@@ -160,15 +160,19 @@ function probar(app: RequestApp, checks: readonly Check[], seccionDelTest?: Secc
   return false;
 }
 
-/** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
-export function gateSeccion2(app: RequestApp): boolean {
-  const s = leerSolicitud(app.doc);
-  const passed = probar(app, [
+/** The tests of section 1, which the gate of section 2 runs. */
+function section1Checks(s: Solicitud): Check[] {
+  return [
     ...personalChecks(s),
     when(esVacio(s.estado_civil), 'Debe ingresar un estado civil', 'listarEstadoCivil'),
     when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento', 'listarTipoDocumento'),
     when(esVacio(s.genero), 'Debe ingresar un género', 'listarGenero'),
-  ], 'seccion1');
+  ];
+}
+
+/** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
+export function gateSeccion2(app: RequestApp): boolean {
+  const passed = probar(app, section1Checks(leerSolicitud(app.doc)), 'seccion1');
   if (!passed) return false;
   app.state.seccion1Valida = true;
   return true;
@@ -204,9 +208,22 @@ export function gateSeccion4(app: RequestApp): boolean {
   return passed;
 }
 
+/**
+ * A section that the full test opened for its field at fault takes taps as one the person
+ * opened: the gates of the sections before it pass, silently, where their tests do (the
+ * gate of section 4 still tests section 3 at each tap within it).
+ */
+function abrirPaso(app: RequestApp, s: Solicitud): void {
+  const { doc, state } = app;
+  const seccion = asSeccion(doc.querySelector('#formSolicitud [aria-invalid="true"]')?.closest('.seccion')?.id);
+  if (seccion !== 'seccion3' && seccion !== 'seccion4') return;
+  if (!state.seccion1Valida && firstFailure(section1Checks(s)) === null) state.seccion1Valida = true;
+  if (state.seccion1Valida) state.seccion2Valida = true;
+}
+
 /** Runs the full test of the send button, whatever the section flags hold, and shows its first failure. True when the request may be sent. */
 export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
-  return probar(app, [
+  const passed = probar(app, [
     ...personalChecks(s),
     when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
     when(esVacio(s.sede), 'Debe ingresar una sede', 'listarSedes'),
@@ -216,4 +233,6 @@ export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
     when(esVacio(s.validacion), 'Debe ingresar el código numérico en el campo de texto', VALIDACION),
     when(Number(s.validacion) !== app.state.numValidacion, 'El código numérico no coincide con el ingresado', VALIDACION),
   ]);
+  if (!passed) abrirPaso(app, s);
+  return passed;
 }
