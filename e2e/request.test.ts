@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
-import { type AppPage, launchBrowser, noProblems, openApp, type OpenOptions, PHONE, startDemo } from './harness';
+import { type AppPage, axeViolations, launchBrowser, noProblems, openApp, type OpenOptions, PHONE, startDemo } from './harness';
 
 let browser: Browser;
 let demo: DemoServer;
@@ -513,6 +513,7 @@ describe('card request', () => {
       expect(await dialog.evaluate((box) => [box.scrollTop, box.scrollHeight <= box.clientHeight])).toEqual([0, true]);
     };
     await onScreen();
+    expect(await axeViolations(page)).toEqual([]);
     await chooseDate(page, 14, 3, 1985);
     expect(await dialog.locator('#fechaDias tr').count()).toBe(6);
     await onScreen();
@@ -703,6 +704,7 @@ describe('card request', () => {
       expect(shown.border).not.toBe(normal);
       await dialog.getByRole('button', { name: 'Aceptar' }).click();
       expect(await focusedId(page)).toBe('nombre');
+      expect(await axeViolations(page)).toEqual([]);
       await page.keyboard.type('Agüero');
       expect(await page.getByLabel('Nombre(*)').inputValue()).toBe('Agüero');
       expect(await fault(page, 'nombre')).toMatchObject({ invalid: null, message: null });
