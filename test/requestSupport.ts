@@ -71,9 +71,17 @@ export interface TestSet {
 /** Today for the tests: 15 June 2024, noon. */
 export const HOY = new Date(2024, 5, 15, 12, 0, 0);
 
+/** A screen that the tests add to the card request's page, to hide the form and show it again. */
+export const OTHER_SCREEN = 'otra-pantalla';
+
 /** Starts the card request screen set on the page, with the validation number 500999 unless told otherwise. */
 export function startTestSet(options: RequestSetOptions = {}): TestSet {
   loadPage('solicitud.html');
+  const other = document.createElement('section');
+  other.id = OTHER_SCREEN;
+  other.className = 'pantalla';
+  other.hidden = true;
+  document.body.append(other);
   const platform = createFakePlatform(document);
   const app = startRequestSet(document, platform, testSettings, { random: () => 0.5, now: () => HOY, ...options });
   return { app, platform, doc: document };

@@ -1,15 +1,19 @@
+import { openModal } from '../platform/web/dialogs';
 import { fieldValue, inputOf, quitarInvalido, setFieldValue } from './form';
-import { enfocar } from './lists';
 import type { PickerDate, RequestApp } from './state';
 
 /**
- * The date picker of the birth date, a screen of its own (`page-fecha`) in Spanish: spin
- * fields for day, month and year, a month calendar, a list of other dates, and the buttons
- * "Hoy", "Borrar" and "Guardar Fecha". The earliest year is 1913 and only dates before
- * today can be chosen. Going to it hides the form, coming back shows it again.
+ * The date picker of the birth date, in Spanish: spin fields for day, month and year (the
+ * month and the year also chosen from a list), a month calendar whose days the arrow keys
+ * move through, a list of other dates, and the buttons "Hoy", "Borrar" and "Guardar Fecha".
+ * The earliest year is 1913 and only dates before today can be chosen.
+ *
+ * It is a dialog of the page's modal layer, over the form, which stays as it is under it:
+ * opening and closing it neither hides nor shows `pagFormulario`.
  */
 
-export const PICKER_SCREEN = 'page-fecha';
+/** The picker's box, kept in the page while closed; the modal layer holds it while open. */
+export const PICKER = 'selectorFecha';
 export const FIELD = 'fechaNacimiento';
 
 export const TEXTOS = {
@@ -27,7 +31,7 @@ export const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Vier
 export const DIAS_CORTOS = ['Do', 'Lu', 'Ma', 'Mi', 'Ju', 'Vi', 'Sa'] as const;
 export const MESES = [
   'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio',
-  'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviemebre', 'Diciembre',
+  'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
 ] as const;
 export const MESES_CORTOS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
 
@@ -42,6 +46,11 @@ export function diasDelMes(anio: number, mes: number): number {
 
 export function hoyDe(now: Date): PickerDate {
   return { dia: now.getDate(), mes: now.getMonth() + 1, anio: now.getFullYear() };
+}
+
+/** The date the picker opens on when the field holds none: the day before today, the latest one that can be chosen. */
+export function fechaInicial(now: Date): PickerDate {
+  return hoyDe(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
 }
 
 function comparar(a: PickerDate, b: PickerDate): number {
@@ -91,6 +100,23 @@ export function girar(fecha: PickerDate, parte: Parte, paso: number, now: Date):
   return { dia: Math.min(dia, diasDelMes(anio, mes)), mes, anio };
 }
 
+/**
+ * A move through the calendar by days (a day, a week): across months and years, never
+ * before 1 January 1913 nor after today.
+ */
+export function moverDias(fecha: PickerDate, dias: number, now: Date): PickerDate {
+  const moved = hoyDe(new Date(fecha.anio, fecha.mes - 1, fecha.dia + dias));
+  const today = hoyDe(now);
+  if (comparar(moved, today) > 0) return today;
+  if (moved.anio < ANIO_MINIMO) return { dia: 1, mes: 1, anio: ANIO_MINIMO };
+  return moved;
+}
+
+/** The day of the week of a date, 0 for Sunday, the first column of the calendar. */
+export function diaDeSemana(fecha: PickerDate): number {
+  return new Date(fecha.anio, fecha.mes - 1, fecha.dia).getDay();
+}
+
 /** The same day of the month before or after, within January 1913 and the current month. */
 export function mesVecino(fecha: PickerDate, paso: 1 | -1, now: Date): PickerDate {
   const index = fecha.anio * 12 + (fecha.mes - 1) + paso;
@@ -102,10 +128,15 @@ export function mesVecino(fecha: PickerDate, paso: 1 | -1, now: Date): PickerDat
   return { dia: Math.min(fecha.dia, diasDelMes(anio, mes)), mes, anio };
 }
 
-// ---------------------------------------------------------------- screen
+// ---------------------------------------------------------------- the dialog
 
 function el(doc: Document, id: string): HTMLElement | null {
   return doc.getElementById(id);
+}
+
+function selectOfPicker(doc: Document, id: string): HTMLSelectElement | null {
+  const found = el(doc, id);
+  return found?.tagName === 'SELECT' ? (found as HTMLSelectElement) : null;
 }
 
 function spin(doc: Document, id: string, now: number, min: number, max: number, shown: string, spoken: string): void {
@@ -118,6 +149,19 @@ function spin(doc: Document, id: string, now: number, min: number, max: number, 
   box.setAttribute('aria-valuetext', spoken);
 }
 
+function option(doc: Document, value: string, text: string, selected: boolean): HTMLOptionElement {
+  const entry = doc.createElement('option');
+  entry.value = value;
+  entry.textContent = text;
+  entry.selected = selected;
+  return entry;
+}
+
+/**
+ * The days of the month, week by week from Sunday. The day held is the grid's one stop of
+ * the Tab key; the arrow keys move from it (see `installDatePicker`). A day that cannot be
+ * chosen stays in the grid, unavailable.
+ */
 function calendarRows(doc: Document, fecha: PickerDate, now: Date): HTMLTableRowElement[] {
   const rows: HTMLTableRowElement[] = [];
   const offset = new Date(fecha.anio, fecha.mes - 1, 1).getDay();
@@ -126,6 +170,8 @@ function calendarRows(doc: Document, fecha: PickerDate, now: Date): HTMLTableRow
   for (let i = 0; i < offset; i += 1) row.append(doc.createElement('td'));
   for (let dia = 1; dia <= days; dia += 1) {
     const cell = doc.createElement('td');
+    const held = dia === fecha.dia;
+    cell.setAttribute('aria-selected', String(held));
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = 'fecha-dia';
@@ -133,8 +179,9 @@ function calendarRows(doc: Document, fecha: PickerDate, now: Date): HTMLTableRow
     button.textContent = String(dia);
     const date = { dia, mes: fecha.mes, anio: fecha.anio };
     button.setAttribute('aria-label', formatoCabecera(date));
-    button.setAttribute('aria-pressed', String(dia === fecha.dia));
-    button.disabled = !esElegible(date, now);
+    button.setAttribute('aria-pressed', String(held));
+    button.tabIndex = held ? 0 : -1;
+    if (!esElegible(date, now)) button.setAttribute('aria-disabled', 'true');
     cell.append(button);
     row.append(cell);
     if (row.children.length === 7) {
@@ -151,16 +198,16 @@ function otherDates(doc: Document, fecha: PickerDate, now: Date): HTMLOptionElem
   for (let anio = now.getFullYear(); anio >= ANIO_MINIMO; anio -= 1) {
     const date = { dia: Math.min(fecha.dia, diasDelMes(anio, fecha.mes)), mes: fecha.mes, anio };
     if (!esElegible(date, now)) continue;
-    const option = doc.createElement('option');
-    option.value = String(anio);
-    option.textContent = `${date.dia} ${MESES_CORTOS[fecha.mes - 1]} ${anio}`;
-    option.selected = anio === fecha.anio;
-    options.push(option);
+    options.push(option(doc, String(anio), `${date.dia} ${MESES_CORTOS[fecha.mes - 1]} ${anio}`, anio === fecha.anio));
   }
   return options;
 }
 
-/** Lays the picker out for the date it holds. */
+function dayButton(doc: Document, dia: number): HTMLElement | null {
+  return doc.querySelector<HTMLElement>(`#fechaDias .fecha-dia[data-dia="${dia}"]`);
+}
+
+/** Lays the picker out for the date it holds. A focus that was on a day goes to the day now held. */
 export function dibujarSelector(app: RequestApp): void {
   const { doc, state } = app;
   const fecha = state.fechaEnEdicion;
@@ -170,15 +217,20 @@ export function dibujarSelector(app: RequestApp): void {
   const header = el(doc, 'fechaCabecera');
   if (header) header.textContent = formatoCabecera(fecha);
   spin(doc, 'giroDia', fecha.dia, 1, diasDelMes(fecha.anio, fecha.mes), dos(fecha.dia), String(fecha.dia));
-  spin(doc, 'giroMes', fecha.mes, 1, 12, MESES_CORTOS[fecha.mes - 1] ?? '', MESES[fecha.mes - 1] ?? '');
-  spin(doc, 'giroAnio', fecha.anio, ANIO_MINIMO, now.getFullYear(), String(fecha.anio), String(fecha.anio));
+  selectOfPicker(doc, 'giroMes')?.replaceChildren(...MESES.map((name, i) => option(doc, String(i + 1), name, i + 1 === fecha.mes)));
+  const years: HTMLOptionElement[] = [];
+  for (let anio = ANIO_MINIMO; anio <= now.getFullYear(); anio += 1) years.push(option(doc, String(anio), String(anio), anio === fecha.anio));
+  selectOfPicker(doc, 'giroAnio')?.replaceChildren(...years);
   const caption = el(doc, 'fechaMesActual');
   if (caption) caption.textContent = `${MESES[fecha.mes - 1]} ${fecha.anio}`;
-  el(doc, 'fechaDias')?.replaceChildren(...calendarRows(doc, fecha, now));
-  const others = el(doc, 'otrasFechas') as HTMLSelectElement | null;
+  const grid = el(doc, 'fechaDias');
+  const onDay = grid?.contains(doc.activeElement) === true;
+  grid?.replaceChildren(...calendarRows(doc, fecha, now));
+  if (onDay) dayButton(doc, fecha.dia)?.focus();
+  const others = selectOfPicker(doc, 'otrasFechas');
   if (others) {
     const options = otherDates(doc, fecha, now);
-    const offered = options.some((option) => option.value === String(fecha.anio));
+    const offered = options.some((entry) => entry.value === String(fecha.anio));
     others.replaceChildren(...options);
     // A date the list does not offer (today) shows none of its entries as chosen, so that
     // picking the first one still counts as a pick.
@@ -236,7 +288,7 @@ function quitarEntrada(app: RequestApp): void {
   history.back();
 }
 
-/** A step through the history: the browser's Back while the picker is shown closes it. */
+/** A step through the history: the browser's Back while the picker is open closes it. */
 function alCambiarHistoria(app: RequestApp, state: unknown): void {
   if (app.state.atrasPendientes > 0) {
     // The step the picker asked for itself when it was closed.
@@ -247,21 +299,40 @@ function alCambiarHistoria(app: RequestApp, state: unknown): void {
     }
     return;
   }
-  if (app.platform.screens.current() === PICKER_SCREEN && !isPickerEntry(state)) volver(app, false);
+  if (selectorAbierto(app) && !isPickerEntry(state)) volver(app, false);
 }
 
 // ---------------------------------------------------------------- opening and closing
 
-/** Opens the picker on the date of the field, or on today when it holds none. */
-export function abrirSelector(app: RequestApp): void {
-  app.state.fechaEnEdicion = leerCampo(fieldValue(app.doc, FIELD)) ?? hoyDe(app.now());
-  app.platform.screens.goTo(PICKER_SCREEN);
-  if (app.platform.screens.current() === PICKER_SCREEN) ponerEntrada(app);
+export function selectorAbierto(app: RequestApp): boolean {
+  return app.state.selector?.isOpen() === true;
 }
 
 /**
- * Writes the date into the field and into the snapshot the form's hide took, so that the
- * restore at the form's next show keeps it.
+ * Opens the picker over the form on the date of the field, or on the day before today
+ * when it holds none. The focus goes to the day held; closing gives it back to the control
+ * that had it (the field or its button).
+ */
+export function abrirSelector(app: RequestApp, origen: HTMLElement | null): void {
+  const { doc, state } = app;
+  const box = el(doc, PICKER);
+  if (!box || selectorAbierto(app)) return;
+  // The control it was opened from has the focus (a tap does not give it one everywhere), to have it back.
+  if (origen && doc.activeElement !== origen) origen.focus({ preventScroll: true });
+  state.fechaEnEdicion = leerCampo(fieldValue(doc, FIELD)) ?? fechaInicial(app.now());
+  box.hidden = false;
+  dibujarSelector(app);
+  state.selector = openModal(doc, {
+    box,
+    focus: dayButton(doc, state.fechaEnEdicion.dia) ?? undefined,
+    onEscape: () => volver(app),
+  });
+  ponerEntrada(app);
+}
+
+/**
+ * Writes the date into the field, and into the snapshot of the form's last hide, if there
+ * was one, so that a later restore keeps it.
  */
 function escribirFecha(app: RequestApp, value: string): void {
   setFieldValue(app.doc, FIELD, value);
@@ -270,17 +341,23 @@ function escribirFecha(app: RequestApp, value: string): void {
 }
 
 /**
- * Back to the form, focus on the button beside the field (focus on the field would reopen
- * the picker). Closed by one of its own controls (not by a step through the history), the
- * picker takes its history entry off.
+ * Closes the picker, every entry of the form as it was. Closed by one of its own controls
+ * (not by a step through the history), the picker takes its history entry off. Its box
+ * goes back into the page, hidden.
  */
 function volver(app: RequestApp, propio = true): void {
-  app.state.fechaEnEdicion = null;
-  const { screens } = app.platform;
-  if (screens.current() !== PICKER_SCREEN) return;
+  const { doc, state } = app;
+  const modal = state.selector;
+  if (!modal?.isOpen()) return;
+  const box = el(doc, PICKER);
+  state.fechaEnEdicion = null;
+  state.selector = null;
   if (propio) quitarEntrada(app);
-  if (!screens.back()) screens.goTo('pagFormulario');
-  enfocar(app, 'botonCalendario');
+  modal.close();
+  if (box) {
+    box.hidden = true;
+    doc.body.append(box);
+  }
 }
 
 function cambiar(app: RequestApp, change: (fecha: PickerDate, now: Date) => PickerDate): void {
@@ -290,23 +367,71 @@ function cambiar(app: RequestApp, change: (fecha: PickerDate, now: Date) => Pick
   dibujarSelector(app);
 }
 
-const SPIN_IDS: Record<string, Parte> = { giroDia: 'dia', giroMes: 'mes', giroAnio: 'anio' };
-
-/** The field and its button open the picker, Back closes it: attached when the form is initialised. */
+/**
+ * The field opens the picker when a tap or Tab forward brings the focus to it (a tap, and
+ * Enter, Space or Alt+Down, on the field that has it), and its button at a tap; a focus that
+ * comes otherwise (Shift+Tab, the return from the picker, a field at fault) does not, so the
+ * keyboard can go back past it. Back closes the picker. Attached when the form is initialised.
+ */
 export function installDateField(app: RequestApp): void {
-  const field = inputOf(app.doc, FIELD);
-  field?.addEventListener('focus', () => abrirSelector(app));
-  el(app.doc, 'botonCalendario')?.addEventListener('click', () => abrirSelector(app));
-  app.doc.defaultView?.addEventListener('popstate', (event) => alCambiarHistoria(app, event.state));
+  const { doc } = app;
+  const field = inputOf(doc, FIELD);
+  // Set by a press of Tab forward until the focus that it moves has landed.
+  let tabForward = false;
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      tabForward = event.key === 'Tab' && !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+    },
+    true,
+  );
+  doc.addEventListener('pointerdown', () => (tabForward = false), true);
+  doc.addEventListener('focusin', (event) => {
+    if (event.target !== field) tabForward = false;
+  }, true);
+  field?.addEventListener('focus', () => {
+    const forward = tabForward;
+    tabForward = false;
+    if (forward) abrirSelector(app, field);
+  });
+  field?.addEventListener('click', () => abrirSelector(app, field));
+  field?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ' || (event.key === 'ArrowDown' && event.altKey)) {
+      event.preventDefault();
+      abrirSelector(app, field);
+    }
+  });
+  const button = el(doc, 'botonCalendario');
+  button?.addEventListener('click', () => abrirSelector(app, button));
+  doc.defaultView?.addEventListener('popstate', (event) => alCambiarHistoria(app, event.state));
 }
 
-/** The picker's own handlers: attached when its screen is initialised. */
+/** The moves of the arrow keys and Home and End on the calendar's days: a day, a week, the week's ends. */
+function movimiento(key: string, fecha: PickerDate): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return -1;
+    case 'ArrowRight':
+      return 1;
+    case 'ArrowUp':
+      return -7;
+    case 'ArrowDown':
+      return 7;
+    case 'Home':
+      return -diaDeSemana(fecha);
+    case 'End':
+      return 6 - diaDeSemana(fecha);
+    default:
+      return null;
+  }
+}
+
+/** The picker's own handlers, attached once when the form is initialised. */
 export function installDatePicker(app: RequestApp): void {
   const { doc } = app;
-  const screen = el(doc, PICKER_SCREEN);
-  if (!screen) return;
-  const weekdays = el(doc, 'fechaDiasSemana');
-  weekdays?.replaceChildren(
+  const box = el(doc, PICKER);
+  if (!box) return;
+  el(doc, 'fechaDiasSemana')?.replaceChildren(
     ...DIAS_CORTOS.map((short, i) => {
       const th = doc.createElement('th');
       th.scope = 'col';
@@ -318,10 +443,10 @@ export function installDatePicker(app: RequestApp): void {
     }),
   );
 
-  screen.addEventListener('click', (event) => {
+  box.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const button = target?.closest('button');
-    if (!button || button.disabled) return;
+    if (!button || button.disabled || button.getAttribute('aria-disabled') === 'true') return;
     const step = Number(button.dataset.paso);
     const parte = button.closest<HTMLElement>('.giro')?.dataset.parte as Parte | undefined;
     if (parte && (step === 1 || step === -1)) return cambiar(app, (f, now) => girar(f, parte, step, now));
@@ -350,32 +475,38 @@ export function installDatePicker(app: RequestApp): void {
     }
   });
 
-  screen.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
+  box.addEventListener('keydown', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (target.id === 'giroDia') {
+      const steps: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 1, PageDown: -1 };
+      const step = steps[event.key];
+      if (step === undefined) return;
       event.preventDefault();
-      volver(app);
+      cambiar(app, (f, now) => girar(f, 'dia', step, now));
       return;
     }
-    const parte = event.target instanceof Element ? SPIN_IDS[event.target.id] : undefined;
-    if (!parte) return;
-    const steps: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: parte === 'anio' ? 10 : 1, PageDown: parte === 'anio' ? -10 : -1 };
-    const step = steps[event.key];
-    if (step === undefined) return;
+    if (!target.classList.contains('fecha-dia')) return;
+    const fecha = app.state.fechaEnEdicion;
+    if (!fecha) return;
+    if (event.key === 'PageUp' || event.key === 'PageDown') {
+      event.preventDefault();
+      cambiar(app, (f, now) => mesVecino(f, event.key === 'PageUp' ? -1 : 1, now));
+      return;
+    }
+    const dias = movimiento(event.key, fecha);
+    if (dias === null) return;
     event.preventDefault();
-    cambiar(app, (f, now) => girar(f, parte, step, now));
+    cambiar(app, (f, now) => moverDias(f, dias, now));
   });
 
-  el(doc, 'otrasFechas')?.addEventListener('change', (event) => {
-    const anio = Number((event.target as HTMLSelectElement).value);
-    if (!Number.isInteger(anio)) return;
-    cambiar(app, (f) => ({ ...f, anio, dia: Math.min(f.dia, diasDelMes(anio, f.mes)) }));
+  box.addEventListener('change', (event) => {
+    const target = event.target instanceof HTMLSelectElement ? event.target : null;
+    const value = Number(target?.value);
+    if (!target || !Number.isInteger(value)) return;
+    if (target.id === 'giroMes') cambiar(app, (f) => ({ ...f, mes: value, dia: Math.min(f.dia, diasDelMes(f.anio, value)) }));
+    if (target.id === 'giroAnio' || target.id === 'otrasFechas') {
+      cambiar(app, (f) => ({ ...f, anio: value, dia: Math.min(f.dia, diasDelMes(value, f.mes)) }));
+    }
   });
-
-}
-
-/** Show of the picker: laid out for its date, focus on the day. */
-export function mostrarSelector(app: RequestApp): void {
-  if (!app.state.fechaEnEdicion) app.state.fechaEnEdicion = hoyDe(app.now());
-  dibujarSelector(app);
-  el(app.doc, 'giroDia')?.focus();
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+import { selectorAbierto } from './datePicker';
 import { choiceValue } from './form';
 
 // A file of its own: every test here steps through the one history of the test window.
 
 let set: TestSet;
 const advance = (ms: number): void => void vi.advanceTimersByTime(ms);
-const current = (): string | null => set.platform.screens.current();
+/** Which is in front: the picker over the form, or the form. */
+const current = (): string => (selectorAbierto(set.app) ? 'selector' : (set.platform.screens.current() ?? ''));
 const onPickerEntry = (): boolean => (history.state as { selectorFecha?: boolean } | null)?.selectorFecha === true;
 const dayButton = (dia: number): HTMLButtonElement => document.querySelector(`#fechaDias .fecha-dia[data-dia="${dia}"]`) as HTMLButtonElement;
 
@@ -25,7 +27,7 @@ beforeEach(async () => {
   await settle(set, advance);
 });
 afterEach(() => {
-  if (current() === 'page-fecha') tap('fechaCerrar');
+  if (current() === 'selector') tap('fechaCerrar');
   advance(1000);
   vi.useRealTimers();
 });
@@ -36,7 +38,7 @@ describe('the browser Back button while the date picker is shown', () => {
     pick('listarGenero', '2');
     $<HTMLInputElement>('fechaNacimiento').value = '05/03/1980';
     tap('botonCalendario');
-    expect(current()).toBe('page-fecha');
+    expect(current()).toBe('selector');
     expect(onPickerEntry()).toBe(true);
     dayButton(9).click();
 
@@ -66,7 +68,7 @@ describe('the browser Back button while the date picker is shown', () => {
       tap('fechaGuardar');
     }],
     ['"Borrar"', () => tap('fechaBorrar')],
-    ['Escape', () => void $('page-fecha').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['Escape', () => void $('selectorFecha').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
   ])('takes its entry off again when closed by %s, so that a later Back is the form\'s own', (_what, close) => {
     history.replaceState({ nolta: 'app', profundidad: 0, guarda: false }, '');
     tap('botonCalendario');
@@ -76,7 +78,7 @@ describe('the browser Back button while the date picker is shown', () => {
     expect(history.state).toEqual({ nolta: 'app', profundidad: 0, guarda: false });
     advance(1000);
     tap('botonCalendario');
-    expect(current()).toBe('page-fecha');
+    expect(current()).toBe('selector');
     pressBack();
     expect(current()).toBe('pagFormulario');
   });
@@ -85,7 +87,7 @@ describe('the browser Back button while the date picker is shown', () => {
     tap('botonCalendario');
     tap('fechaCerrar');
     tap('botonCalendario');
-    expect(current()).toBe('page-fecha');
+    expect(current()).toBe('selector');
     land();
     expect(onPickerEntry()).toBe(true);
     pressBack();

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
 import { $, optionsOf, startTestSet, type TestSet } from '../../test/requestSupport';
 import { startRequestSet } from '../solicitud';
-import { choiceValue, fillChoices, isOpen, openSection, setChoice } from './form';
+import { choiceValue, fieldValue, fillChoices, isOpen, openSection, setChoice } from './form';
 import { validateName } from './validation';
 
 let set: TestSet;
@@ -32,7 +32,8 @@ describe('the form pagFormulario', () => {
     );
     expect(labelOf('campoNumerosValidacion')).toBe('Ingrese el código numérico:');
     expect($('numerosValidacion').textContent).toBe('500999');
-    expect($<HTMLInputElement>('campoNumerosValidacion').type).toBe('number');
+    expect($<HTMLInputElement>('campoNumerosValidacion').type).toBe('text');
+    expect($<HTMLInputElement>('campoNumerosValidacion').inputMode).toBe('numeric');
     expect($('butEnviar').textContent).toBe('Enviar Solicitud');
   });
 
@@ -84,9 +85,10 @@ describe('the form pagFormulario', () => {
         continue;
       }
       const input = field as HTMLInputElement;
-      expect(input.type, id).toBe(kind);
+      // A number field is a text field with the numeric keyboard: no spin button, nothing typed is lost.
+      expect(input.type, id).toBe(kind === 'number' ? 'text' : kind);
       expect(input.maxLength, id).toBe(max ?? -1);
-      if (kind === 'number') expect(input.inputMode, id).toBe('numeric');
+      expect(input.inputMode, id).toBe(kind === 'number' ? 'numeric' : '');
     }
     expect($<HTMLInputElement>('fechaNacimiento').readOnly).toBe(true);
     expect($('botonCalendario').title).toBe('Abrir El Calendario');
@@ -217,6 +219,34 @@ describe('choice lists', () => {
   });
 });
 
+describe('number fields', () => {
+  it.each([
+    ['30111222', '30111222'],
+    ['0123', '0123'],
+    [' 5800 ', '5800'],
+    ['-5', '-5'],
+    ['1.5', '1.5'],
+    ['.5', '.5'],
+    ['1e5', '1e5'],
+    ['', ''],
+    ['12a', ''],
+    ['20-30111222-3', ''],
+    ['1.', ''],
+    ['+5', ''],
+    ['1,5', ''],
+  ])('read %j as the number %j, as a number field does', (typed, read) => {
+    for (const id of ['numeroDocumento', 'cuil', 'cp', 'campoNumerosValidacion']) {
+      $<HTMLInputElement>(id).value = typed;
+      expect(fieldValue(document, id), id).toBe(read);
+    }
+  });
+
+  it('leave the other fields as typed', () => {
+    $<HTMLInputElement>('calleNumero').value = ' 12a ';
+    expect(fieldValue(document, 'calleNumero')).toBe(' 12a ');
+  });
+});
+
 describe('letters-only key filter', () => {
   const keypress = (id: string, key: string): boolean => {
     const event = new KeyboardEvent('keypress', { key, bubbles: true, cancelable: true });
@@ -233,8 +263,8 @@ describe('letters-only key filter', () => {
   const CHARACTERS: Array<[string, boolean]> = [
     ['A', true], ['Z', true], ['a', true], ['z', true], ['m', true], [' ', true], ["'", true],
     ['á', true], ['é', true], ['í', true], ['ó', true], ['ú', true], ['Á', true], ['É', true], ['Í', true], ['Ó', true], ['Ú', true],
-    ['ñ', true], ['Ñ', true],
-    ['ü', false], ['Ü', false], ['à', false], ['â', false], ['ç', false], ['ã', false], ['-', false], ['1', false], ['@', false],
+    ['ñ', true], ['Ñ', true], ['ü', true], ['Ü', true],
+    ['à', false], ['â', false], ['ç', false], ['ã', false], ['-', false], ['1', false], ['@', false],
     ['[', false], ['`', false], ['{', false], ['´', false], ['\u0301', false], ['\t', false], ['😀', false],
   ];
 
@@ -253,7 +283,8 @@ describe('letters-only key filter', () => {
     ['', "D'Angelo Ñúñez", true, ''],
     ['', 'Juan3', false, 'Juan'],
     ['', "O'Brien-Núñez 2º", false, "O'BrienNúñez "],
-    ['Ana ', 'Mü-ría', false, 'Ana Mría'],
+    ['', 'Agüero Güemes', true, ''],
+    ['Ana ', 'Mü-ría', false, 'Ana Müría'],
     ['Ana', '123', false, 'Ana'],
   ])('after %j, typing %j in one go is let through whole: %s, else gives %j', (before, typed, whole, after) => {
     const input = $<HTMLInputElement>('nombre');
@@ -283,7 +314,8 @@ describe('letters-only key filter', () => {
   it.each([
     ['Pérez', 'Pérez'],
     ['Ñandú', 'Ñandú'],
-    ['Müller', 'Mller'],
+    ['Argüello', 'Argüello'],
+    ['Müller-2', 'Müller'],
     ['José2', 'José'],
   ])('takes the characters a name may not hold out of a composed %j', (composed, kept) => {
     const input = $<HTMLInputElement>('apellido');

@@ -20,9 +20,23 @@ export function selectOf(doc: Document, id: string): HTMLSelectElement | null {
   return found?.tagName === 'SELECT' ? (found as HTMLSelectElement) : null;
 }
 
-/** The text a field holds; a number field gives the empty text when what was typed is not a number. */
+/**
+ * A number as a number field takes it: an optional minus, digits with an optional decimal
+ * part (or a decimal part alone), and an optional exponent.
+ */
+const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/**
+ * The text a field holds. A number field (a text field with the numeric keyboard, so that
+ * it keeps what was typed as typed, leading zeros included) gives the number typed, without
+ * the blanks around it, or the empty text when what was typed is not a number.
+ */
 export function fieldValue(doc: Document, id: string): string {
-  return inputOf(doc, id)?.value ?? '';
+  const input = inputOf(doc, id);
+  if (!input) return '';
+  if (input.getAttribute('inputmode') !== 'numeric') return input.value;
+  const typed = input.value.trim();
+  return NUMBER.test(typed) ? typed : '';
 }
 
 export function setFieldValue(doc: Document, id: string, value: string): void {
@@ -122,35 +136,69 @@ export function asSeccion(id: string | undefined): Seccion | null {
 
 // ---------------------------------------------------------------- fields at fault
 
-/** A field that takes no focus of its own (the date field would open the picker) and the control that takes it in its place. */
-const FOCUS_IN_PLACE_OF: Readonly<Record<string, string>> = { fechaNacimiento: 'botonCalendario' };
+const noteId = (id: string): string => `${id}-error`;
+
+function describedBy(field: Element): string[] {
+  return (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+}
+
+function setDescribedBy(field: Element, ids: readonly string[]): void {
+  if (ids.length > 0) field.setAttribute('aria-describedby', ids.join(' '));
+  else field.removeAttribute('aria-describedby');
+}
 
 /**
- * Marks the field at fault of a failed test as invalid and gives it the focus when it can
- * be seen: outside the sections, or in the section that is open.
+ * Marks the field at fault of a failed test: invalid, with the message under it (what the
+ * field says to a screen reader too), in its section, which opens.
  */
-export function marcarInvalido(doc: Document, id: string): void {
+export function marcarInvalido(doc: Document, id: string, message: string): void {
   const field = doc.getElementById(id);
   if (!field) return;
   field.setAttribute('aria-invalid', 'true');
+  let note = doc.getElementById(noteId(id));
+  if (!note) {
+    note = doc.createElement('p');
+    note.id = noteId(id);
+    note.className = 'campo-error';
+    // Under the row that holds the field, where the field shares it with its button or number.
+    (field.closest('.fecha-fila, .validacion-fila') ?? field).after(note);
+  }
+  note.textContent = message;
+  if (!describedBy(field).includes(note.id)) setDescribedBy(field, [...describedBy(field), note.id]);
   const seccion = asSeccion(field.closest('.seccion')?.id);
-  if (seccion && !isOpen(doc, seccion)) return;
-  (doc.getElementById(FOCUS_IN_PLACE_OF[id] ?? id) ?? field).focus();
+  if (seccion) openSection(doc, seccion);
 }
 
+/**
+ * Gives the focus to the field at fault (once the alert that named it is dismissed). The
+ * date field takes it as the others do: a focus given by the app does not open the picker.
+ */
+export function enfocarInvalido(doc: Document, id: string): void {
+  const field = doc.getElementById(id);
+  if (field?.getAttribute('aria-invalid') === 'true') field.focus();
+}
+
+/** The field is no longer at fault: its mark and its message go. */
 export function quitarInvalido(doc: Document, id: string): void {
-  doc.getElementById(id)?.removeAttribute('aria-invalid');
+  const field = doc.getElementById(id);
+  if (!field?.hasAttribute('aria-invalid')) return;
+  field.removeAttribute('aria-invalid');
+  doc.getElementById(noteId(id))?.remove();
+  setDescribedBy(field, describedBy(field).filter((token) => token !== noteId(id)));
 }
 
 /** Takes the marks of an earlier test off every field. */
 export function quitarInvalidos(doc: Document): void {
-  for (const field of doc.querySelectorAll('#formSolicitud [aria-invalid]')) field.removeAttribute('aria-invalid');
+  for (const field of doc.querySelectorAll('#formSolicitud [aria-invalid]')) quitarInvalido(doc, field.id);
 }
 
 // ---------------------------------------------------------------- letters-only key filter
 
-/** One character a name may hold: a letter a to z or A to Z, an accented vowel, ñ or Ñ, the blank or the apostrophe. */
-export const NAME_CHAR = "[a-zA-Z' áéíóúÁÉÍÓÚÑñ]";
+/**
+ * One character a name may hold: a letter a to z or A to Z, an accented vowel, ü or Ü
+ * (Agüero, Güemes), ñ or Ñ, the blank or the apostrophe.
+ */
+export const NAME_CHAR = "[a-zA-Z' áéíóúÁÉÍÓÚüÜÑñ]";
 
 const NAME_CHARS_ONLY = new RegExp(`^${NAME_CHAR}*$`);
 const NOT_NAME_CHAR = new RegExp(`(?!${NAME_CHAR})[\\s\\S]`, 'gu');

@@ -1,4 +1,4 @@
-import { installDateField, installDatePicker, mostrarSelector, PICKER_SCREEN } from './datePicker';
+import { installDateField, installDatePicker } from './datePicker';
 import type { Seccion } from './form';
 import { asSeccion, inputOf, installLettersOnly, quitarInvalido, selectOf, toggleSection } from './form';
 import { elegirProvincia, mostrarFormulario, saveForm } from './lists';
@@ -63,17 +63,16 @@ export function installForm(app: RequestApp): void {
   provincia?.addEventListener('change', () => elegirProvincia(app, provincia.value));
 
   installDateField(app);
+  installDatePicker(app);
 
   doc.getElementById('butEnviar')?.addEventListener('click', () => void enviarSolicitud(app));
 }
 
-/** Wires the card request screen set's two screens and shows the form. */
+/** Wires the card request screen set's one screen, the form, and shows it. */
 export function installRequestSet(app: RequestApp): void {
   const { screens } = app.platform;
   screens.onInit(FORM_SCREEN, () => installForm(app));
   screens.on(FORM_SCREEN, 'show', () => mostrarFormulario(app));
   screens.on(FORM_SCREEN, 'hide', () => saveForm(app));
-  screens.onInit(PICKER_SCREEN, () => installDatePicker(app));
-  screens.on(PICKER_SCREEN, 'show', () => mostrarSelector(app));
   screens.goTo(FORM_SCREEN);
 }

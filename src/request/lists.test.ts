@@ -16,6 +16,7 @@ import {
   tap,
   type,
   type TestSet,
+  OTHER_SCREEN,
 } from '../../test/requestSupport';
 
 const LOOKUPS = [
@@ -39,9 +40,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Hides the form and shows it again, as the date picker does. */
+/** Hides the form and shows it again. */
 function hideAndShow(): void {
-  set.platform.screens.goTo('page-fecha');
+  set.platform.screens.goTo(OTHER_SCREEN);
   set.platform.screens.back();
 }
 
@@ -127,6 +128,73 @@ describe('first show', () => {
     expect(set.platform.alerts).toHaveLength(1);
     advance(1000);
     expect(set.platform.loadingShown).toBe(false);
+  });
+
+  it('keeps no inline state when every list came', async () => {
+    await settle(set, advance);
+    expect($('estadoListas').hidden).toBe(true);
+    expect($('estadoListas').textContent).toBe('');
+  });
+
+  describe('after lists that failed', () => {
+    const estado = (): HTMLElement => $('estadoListas');
+    const retry = (): HTMLButtonElement | null => estado().querySelector('button');
+
+    beforeEach(async () => {
+      for (const request of set.platform.requests) {
+        if (['listarEstadoCivil', 'listarSedes'].includes(operationOf(request))) request.respond(503, 'no');
+      }
+      answerLookups(set.platform);
+      await flush();
+      // Behind the failure dialog, until the wait ends, the form looks as it will.
+      expect(estado().hidden).toBe(true);
+      advance(1000);
+    });
+
+    it('keeps an inline state with "Reintentar" once the wait has ended, after the one dialog', () => {
+      expect(set.platform.alerts.map((a) => a.title)).toEqual(['Error']);
+      expect(estado().hidden).toBe(false);
+      expect([...estado().querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+        'No se pudieron cargar las listas del formulario.',
+        'Verificá tu conexión a internet y volvé a intentarlo.',
+      ]);
+      expect(retry()?.textContent).toBe('Reintentar');
+      expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+    });
+
+    it('asks again for the lists that failed alone, keeping the choices made in the others', async () => {
+      pick('listarGenero', '2');
+      type('nombre', 'Ana');
+      const number = $('numerosValidacion').textContent;
+      retry()?.click();
+      expect(estado().hidden).toBe(true);
+      expect(lookupsSent().slice(7)).toEqual(['listarEstadoCivil', 'listarSedes']);
+      expect([set.platform.loadingShown, set.platform.loadingText]).toEqual([true, 'Cargando...']);
+      expect($('formSolicitud').hasAttribute('inert')).toBe(true);
+      answerLookups(set.platform);
+      await flush();
+      advance(1000);
+      expect(optionsOf('listarEstadoCivil')).toEqual([['Seleccione', 'Seleccione'], ['1', 'Soltero/a'], ['2', 'Casado/a']]);
+      expect(optionsOf('listarSedes')).toHaveLength(3);
+      expect(choiceValue(document, 'listarGenero')).toBe('2');
+      expect($<HTMLInputElement>('nombre').value).toBe('Ana');
+      expect($('numerosValidacion').textContent).toBe(number);
+      expect([estado().hidden, set.platform.loadingShown]).toEqual([true, false]);
+      expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement?.id).toBe('seccion1-boton');
+    });
+
+    it('keeps the state, with no further dialog, while the lists keep failing', async () => {
+      retry()?.click();
+      for (const request of set.platform.requests.slice(7)) request.fail();
+      await flush();
+      advance(1000);
+      expect(set.platform.alerts).toHaveLength(1);
+      expect(estado().hidden).toBe(false);
+      expect(document.activeElement).toBe(retry());
+      retry()?.click();
+      expect(lookupsSent().slice(9)).toEqual(['listarEstadoCivil', 'listarSedes']);
+    });
   });
 
   it('asks again at the next show when the offices answer holds only 13, 14 and 15', async () => {
@@ -307,7 +375,7 @@ describe('hide and show of the form', () => {
   it.each([
     ['shown again before the wait ends', () => hideAndShow()],
     ['left hidden while the wait ends', () => {
-      set.platform.screens.goTo('page-fecha');
+      set.platform.screens.goTo(OTHER_SCREEN);
       advance(1000);
       set.platform.screens.back();
     }],
@@ -328,7 +396,7 @@ describe('hide and show of the form', () => {
 
   it('restores the snapshot of the hide, not what changed while the form was hidden', () => {
     type('nombre', 'Ana');
-    set.platform.screens.goTo('page-fecha');
+    set.platform.screens.goTo(OTHER_SCREEN);
     type('nombre', 'Otro');
     set.platform.screens.back();
     advance(1000);
@@ -383,14 +451,21 @@ describe('hide and show of the form', () => {
     expect(set.app.state.chequeoCarga).toBeNull();
   });
 
-  it('keeps the entries when a tap reaches the date picker and back', () => {
+  it('is neither hidden nor shown by the date picker: no new number, the code kept, no wait', () => {
     type('nombre', 'Ana');
+    type('campoNumerosValidacion', '1000');
+    const sent = set.platform.requests.length;
     tap('botonCalendario');
-    expect(set.platform.screens.current()).toBe('page-fecha');
-    tap('fechaCerrar');
+    expect(document.getElementById('selectorFecha')?.hidden).toBe(false);
     expect(set.platform.screens.current()).toBe('pagFormulario');
-    advance(1000);
+    expect($('pagFormulario').hidden).toBe(false);
+    tap('fechaCerrar');
+    expect(set.platform.loadingShown).toBe(false);
+    expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+    expect(set.app.state.datosSalvados).toBe(false);
+    expect(set.platform.requests).toHaveLength(sent);
+    expect($('numerosValidacion').textContent).toBe('1000');
+    expect($<HTMLInputElement>('campoNumerosValidacion').value).toBe('1000');
     expect($<HTMLInputElement>('nombre').value).toBe('Ana');
-    expect(document.activeElement?.id).toBe('botonCalendario');
   });
 });

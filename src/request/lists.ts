@@ -1,3 +1,4 @@
+import { clearInlineState, RETRY, showInlineState } from '../platform/inlineState';
 import { choiceValue, fieldValue, fillChoices, PLACEHOLDER, selectOf, setChoice, setFieldValue } from './form';
 import type { LookupOperation } from './registrationClient';
 import { enviarLlamada, leerItems, localitiesCall, lookupCall } from './registrationClient';
@@ -33,6 +34,12 @@ export const CHEQUEO_MS = 1000;
 export const CARGANDO = 'Cargando...';
 export const CARGANDO_LOCALIDADES = 'Cargando localidades';
 
+/** The inline state the form keeps after its lists failed to come. */
+export const LISTAS_FALLIDAS = 'No se pudieron cargar las listas del formulario.';
+export const LISTAS_FALLIDAS_CONSEJO = 'Verificá tu conexión a internet y volvé a intentarlo.';
+/** The slot of that state, above the form. */
+const ESTADO_LISTAS = 'estadoListas';
+
 function isTypedList(id: string): boolean {
   return TYPED_LISTS.some(([list]) => list === id);
 }
@@ -40,9 +47,10 @@ function isTypedList(id: string): boolean {
 /** Fills a typed list at once from its cache, or asks the service when the cache is empty. */
 export function obtenerDatoTipificado(app: RequestApp, id: LookupOperation, cache: ListItem[]): void {
   if (cache.length === 0) {
-    void enviarLlamada(app, lookupCall(id, app.settings.lookupUsermail)).then((answer) =>
-      obtenerDatosResponse(app, answer, id, false, cache),
-    );
+    void enviarLlamada(app, lookupCall(id, app.settings.lookupUsermail)).then((answer) => {
+      if (answer.failure !== null) app.state.listasFallidas.add(id);
+      obtenerDatosResponse(app, answer.document, id, false, cache);
+    });
     return;
   }
   fillChoices(app.doc, id, cache);
@@ -87,7 +95,7 @@ export function elegirProvincia(app: RequestApp, value: string): void {
   void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) => {
     // The answer for a province picked before the last pick would list the wrong localities.
     if (state.provinciaSalvada !== value) return;
-    obtenerDatosResponse(app, answer, LOCALIDADES, true, []);
+    obtenerDatosResponse(app, answer.document, LOCALIDADES, true, []);
   });
 }
 
@@ -124,18 +132,65 @@ function retenerFormulario(doc: Document, retenido: boolean): void {
   else form.removeAttribute('aria-busy');
 }
 
-/** Gives the focus to a control of the form: at once, or once the start-up wait under way lets the form take input. */
-export function enfocar(app: RequestApp, id: string): void {
-  if (app.state.chequeoCarga !== null) {
-    app.state.enfoqueTrasEspera = id;
+/** Starts the start-up wait: the lists count afresh, and a wait still under way stops. */
+function empezarEspera(app: RequestApp, reintento: boolean): void {
+  const { doc, platform, state } = app;
+  platform.loading.show(CARGANDO);
+  retenerFormulario(doc, true);
+  state.datosTipificados.clear();
+  state.listasFallidas.clear();
+  state.esperaDeReintento = reintento;
+  if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
+  state.chequeoCarga = platform.timers.setInterval(() => chequearCarga(app), CHEQUEO_MS);
+}
+
+function slotEstado(doc: Document): HTMLElement | null {
+  return doc.getElementById(ESTADO_LISTAS);
+}
+
+/**
+ * "Reintentar" of the form whose lists failed: the lookups of the typed lists that came
+ * with nothing are asked again, under "Cargando..." as at a show. The lists that came keep
+ * their entries and the person's choice; nothing else of the form changes.
+ */
+export function reintentarListas(app: RequestApp): void {
+  const { doc, state } = app;
+  const slot = slotEstado(doc);
+  if (slot) clearInlineState(slot);
+  empezarEspera(app, true);
+  for (const [id, key] of TYPED_LISTS) {
+    const cache = cacheOf(state, key);
+    if (cache.length > 0) state.datosTipificados.add(id);
+    else obtenerDatoTipificado(app, id, cache);
+  }
+}
+
+/**
+ * At the end of a start-up wait: the inline state of lists that failed, or none. After a
+ * "Reintentar", whose button went with the state, the focus goes to the state's new button,
+ * or to the form's first section once the lists came.
+ */
+function mostrarEstadoListas(app: RequestApp): void {
+  const { doc, state } = app;
+  const slot = slotEstado(doc);
+  if (!slot) return;
+  const lost = doc.activeElement === null || doc.activeElement === doc.body;
+  if (state.listasFallidas.size === 0) {
+    clearInlineState(slot);
+    if (state.esperaDeReintento && lost) doc.getElementById('seccion1-boton')?.focus();
     return;
   }
-  app.doc.getElementById(id)?.focus();
+  const retry = showInlineState(slot, {
+    message: LISTAS_FALLIDAS,
+    hint: LISTAS_FALLIDAS_CONSEJO,
+    actions: [{ label: RETRY, run: () => reintentarListas(app) }],
+  });
+  if (state.esperaDeReintento && lost) retry?.focus();
 }
 
 /** Show of `pagFormulario`. */
 export function mostrarFormulario(app: RequestApp): void {
-  const { doc, platform, state } = app;
+  const { doc, state } = app;
   // A hide and a show within the start-up wait of the show before must not trade the
   // choices not yet put back for the placeholders of the rebuilt lists.
   const pendiente = restauracionPendiente(state);
@@ -145,12 +200,7 @@ export function mostrarFormulario(app: RequestApp): void {
   state.sedeSalvada = aConservar(choiceValue(doc, 'listarSedes'), state.sedeSalvada, pendiente);
   state.profesionSalvada = aConservar(choiceValue(doc, 'listarActividad'), state.profesionSalvada, pendiente);
 
-  platform.loading.show(CARGANDO);
-  retenerFormulario(doc, true);
-
-  state.datosTipificados.clear();
-  if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
-  state.chequeoCarga = platform.timers.setInterval(() => chequearCarga(app), CHEQUEO_MS);
+  empezarEspera(app, false);
 
   state.numValidacion = Math.floor(app.random() * 999999 + 1000);
   const shown = doc.getElementById('numerosValidacion');
@@ -166,13 +216,11 @@ export function chequearCarga(app: RequestApp): void {
   const { doc, platform, state } = app;
   if (!TYPED_LISTS.every(([id]) => state.datosTipificados.has(id))) return;
   platform.loading.hide();
-  if (state.datosSalvados && state.datosSalvadosForm) loadForm(app, state.datosSalvadosForm);
+  if (!state.esperaDeReintento && state.datosSalvados && state.datosSalvadosForm) loadForm(app, state.datosSalvadosForm);
   if (state.chequeoCarga !== null) platform.timers.clearInterval(state.chequeoCarga);
   state.chequeoCarga = null;
   retenerFormulario(doc, false);
-  const foco = state.enfoqueTrasEspera;
-  state.enfoqueTrasEspera = null;
-  if (foco !== null) enfocar(app, foco);
+  mostrarEstadoListas(app);
 }
 
 /** The snapshot of the form's entries (the validation entry is not part of it). */

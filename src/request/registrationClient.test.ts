@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePlatform';
 import { testSettings } from '../../test/pages';
-import type { Beneficiario } from './registrationClient';
+import type { Beneficiario, RegistrationAnswer } from './registrationClient';
 import {
   answerText,
   buildEnvelope,
@@ -248,7 +248,7 @@ describe('character set of the answers', () => {
     const app = appOn(platform);
     const done = enviarLlamada(app, lookupCall('listarProvincia', 'c@x'));
     platform.requests[0]?.respond(200, bytes, contentType);
-    expect(leerItems(await done).map((item) => item.nombre)).toEqual(NAMES);
+    expect(leerItems((await done).document).map((item) => item.nombre)).toEqual(NAMES);
     expect(platform.alerts).toEqual([]);
   });
 
@@ -258,7 +258,7 @@ describe('character set of the answers', () => {
     const done = enviarLlamada(app, lookupCall('listarProvincia', 'c@x'));
     const answer = outcomeAnswer('false', 'Acérquese a la sede<br>Traiga su DNI').replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
     platform.requests[0]?.respond(200, latin1(answer), 'text/xml; charset=ISO-8859-1');
-    expect(limpiarMensaje(leerResultado(await done).mensaje)).toBe('Acérquese a la sede, Traiga su DNI');
+    expect(limpiarMensaje(leerResultado((await done).document).mensaje)).toBe('Acérquese a la sede, Traiga su DNI');
   });
 
   it('takes the text as the platform gave it when the bytes did not come with it', () => {
@@ -275,12 +275,14 @@ describe('exchanges and errorObtenerDatos', () => {
     app = appOn(platform);
   });
 
-  const call = (): Promise<Document | null> => enviarLlamada(app, lookupCall('listarGenero', 'c@x'));
+  const call = (): Promise<RegistrationAnswer> => enviarLlamada(app, lookupCall('listarGenero', 'c@x'));
 
   it('resolves with the answer document on success, without dialog', async () => {
     const done = call();
     platform.requests[0]?.respond(200, listAnswer('listarGenero', [{ id: '1', nombre: 'F' }]));
-    expect(leerItems(await done)).toEqual([{ id: '1', nombre: 'F' }]);
+    const answer = await done;
+    expect(answer.failure).toBeNull();
+    expect(leerItems(answer.document)).toEqual([{ id: '1', nombre: 'F' }]);
     expect(platform.alerts).toEqual([]);
     expect(app.state.flagError).toBe(false);
   });
@@ -294,7 +296,9 @@ describe('exchanges and errorObtenerDatos', () => {
     platform.loading.show('Cargando...');
     const done = call();
     end(platform);
-    expect(await done).toBeNull();
+    const answer = await done;
+    expect(answer.document).toBeNull();
+    expect(`error: ${answer.failure}`).toBe(lines[0]);
     expect(platform.alerts.map(({ message: m, title, buttonName }) => [m, title, buttonName])).toEqual([[message, 'Error', 'Aceptar']]);
     expect(platform.lines).toEqual(lines);
     expect(platform.loadingShown).toBe(false);
@@ -305,7 +309,8 @@ describe('exchanges and errorObtenerDatos', () => {
     const fault = '<e:Envelope xmlns:e="http://schemas.xmlsoap.org/soap/envelope/"><e:Body><e:Fault><faultstring>x</faultstring></e:Fault></e:Body></e:Envelope>';
     const done = call();
     platform.requests[0]?.respond(500, fault);
-    const answer = await done;
+    const { document: answer, failure } = await done;
+    expect(failure).toBe('status');
     expect(answer?.getElementsByTagName('faultstring')[0]?.textContent).toBe('x');
     expect(leerItems(answer)).toEqual([]);
     expect(leerResultado(answer)).toEqual({ aceptada: false, texto: '', mensaje: '' });
@@ -332,8 +337,51 @@ describe('exchanges and errorObtenerDatos', () => {
     expect(platform.lines.join('\n')).not.toMatch(/30111222|Ana|Pérez/);
   });
 
+  it.each([
+    ['a plain text', 'Falla de demostración 500', 500],
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1><hr></body></html>', 502],
+    ['an answer cut short', listAnswer('listarGenero', [{ id: '1', nombre: 'F' }]).slice(0, 200), 200],
+  ])('never hands %s to the XML reader', async (_what, body, status) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const done = call();
+      platform.requests[0]?.respond(status, body, 'text/html');
+      expect((await done).document).toBeNull();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  describe('an answer that does not come', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    it('is given up after 30000 ms: the request is aborted and the call fails as unreachable', async () => {
+      platform.loading.show('Cargando...');
+      const done = call();
+      vi.advanceTimersByTime(29_999);
+      await flush();
+      expect(platform.requests[0]?.aborted).toBe(false);
+      expect(platform.alerts).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(await done).toEqual({ document: null, failure: 'timeout' });
+      expect(platform.requests[0]?.aborted).toBe(true);
+      expect(platform.alerts.map((a) => [a.message, a.title])).toEqual([[NO_CONNECTION_MESSAGE, 'Error']]);
+      expect(platform.lines).toEqual(['error: timeout', 'sin respuesta en 30000 ms', 'respuesta: 0 caracteres']);
+      expect(platform.loadingShown).toBe(false);
+    });
+
+    it('leaves no timer behind once the answer has come', async () => {
+      const done = call();
+      platform.requests[0]?.respond(200, listAnswer('listarGenero', []));
+      await done;
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('does not send a call whose values XML cannot carry', async () => {
-    expect(await enviarLlamada(app, lookupCall('listarGenero', 'c\u0007@x'))).toBeNull();
+    expect(await enviarLlamada(app, lookupCall('listarGenero', 'c\u0007@x'))).toEqual({ document: null, failure: 'unsendable' });
     await flush();
     expect(platform.requests).toEqual([]);
     expect(platform.alerts.map((a) => a.message)).toEqual([UNEXPECTED_MESSAGE]);

@@ -1,7 +1,10 @@
-import type { HttpRequest, HttpResponse, Result } from '../platform/definitions';
+import type { HttpFailure, HttpRequest, HttpResponse, Result, TimerHandle } from '../platform/definitions';
 import { fail, ok } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { ListItem, RequestApp } from './state';
+import { esXmlBienFormado, isXmlText } from './wellFormed';
+
+export { isXmlText } from './wellFormed';
 
 /**
  * The client of the registration service: SOAP 1.1 in rpc/encoded style, every call a
@@ -125,16 +128,6 @@ export function escapeXml(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/**
- * A character that XML 1.0 cannot carry at all, not even escaped: a control character
- * other than tab, line feed and carriage return, U+FFFE, U+FFFF, or half of a surrogate pair.
- */
-const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
-
-export function isXmlText(value: string): boolean {
-  return !NOT_XML.test(value);
-}
-
 function writeParam(param: Param): Result<string, 'unsendable'> {
   if (param.fields) {
     const inner: string[] = [];
@@ -220,8 +213,12 @@ export function answerText(response: HttpResponse): string {
 
 const PARSER_ERROR_NS = new Set(['http://www.mozilla.org/newlayout/xml/parsererror.xml', 'http://www.w3.org/1999/xhtml']);
 
-/** The answer as an XML document, or null when it is not well-formed XML. */
+/**
+ * The answer as an XML document, or null when it is not well-formed XML. A text that is not
+ * never reaches the platform's reader (which would build an error document for it).
+ */
 export function parseXml(text: string): Document | null {
+  if (!esXmlBienFormado(text)) return null;
   const doc = new DOMParser().parseFromString(text, 'text/xml');
   for (const element of doc.getElementsByTagName('parsererror')) {
     if (element.namespaceURI !== null && PARSER_ERROR_NS.has(element.namespaceURI)) return null;
@@ -275,10 +272,24 @@ export function limpiarMensaje(mensaje: string): string {
 // ---------------------------------------------------------------- exchange and failures
 
 /**
- * Why a call failed: the service could not be reached, it answered with an HTTP error
- * status, its answer was not XML, or the call could not be written.
+ * Why a call failed: the service could not be reached, it did not answer in time, it
+ * answered with an HTTP error status, its answer was not XML, or the call could not be written.
  */
-export type RegistrationFailure = 'network' | 'status' | 'parsererror' | 'unsendable';
+export type RegistrationFailure = 'network' | 'timeout' | 'status' | 'parsererror' | 'unsendable';
+
+/** How long a call of the registration service waits for its answer before it gives up. */
+export const REGISTRATION_TIMEOUT_MS = 30000;
+
+/** What the answer step of a call is handed once the exchange is over. */
+export interface RegistrationAnswer {
+  /**
+   * The answer document: after a success, the answer; after a failure, whatever answer the
+   * failed exchange brought if it reads as XML, else null.
+   */
+  document: Document | null;
+  /** Why the call failed (`errorObtenerDatos` has run); null after a success. */
+  failure: RegistrationFailure | null;
+}
 
 export const ERROR_TITLE = 'Error';
 export const NO_CONNECTION_MESSAGE =
@@ -297,7 +308,7 @@ export function errorObtenerDatos(
 ): void {
   const { platform, state } = app;
   if (!state.flagError) {
-    const unreachable = failure.kind === 'network' || failure.kind === 'status';
+    const unreachable = failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'status';
     platform.dialogs.alert({
       message: unreachable ? NO_CONNECTION_MESSAGE : UNEXPECTED_MESSAGE,
       title: ERROR_TITLE,
@@ -312,36 +323,58 @@ export function errorObtenerDatos(
 }
 
 /**
- * Sends a call and resolves, once the exchange is over, with the answer for the answer
- * step: the answer document after a success; after a failure (when `errorObtenerDatos`
- * has run) whatever answer the failed exchange brought if it reads as XML, else null.
+ * Sends a call and resolves, once the exchange is over, with what its answer step is
+ * handed (see `RegistrationAnswer`); after a failure `errorObtenerDatos` has run.
  */
-export async function enviarLlamada(app: RequestApp, call: RegistrationCall): Promise<Document | null> {
+export async function enviarLlamada(app: RequestApp, call: RegistrationCall): Promise<RegistrationAnswer> {
   const request = buildRequest(app.settings, call);
   if (!request.ok) {
     errorObtenerDatos(app, { kind: 'unsendable', detail: `valor no representable en XML: ${request.detail}`, answerText: '' });
-    return null;
+    return { document: null, failure: 'unsendable' };
   }
   return sendRequest(app, request.value);
 }
 
+/**
+ * The exchange, given up when no answer has come within `REGISTRATION_TIMEOUT_MS`: the
+ * request is aborted and the exchange ends as a 'timeout'. The timer is cleared however it ends.
+ */
+async function exchange(app: RequestApp, request: HttpRequest): Promise<Result<HttpResponse, HttpFailure | 'timeout'>> {
+  const { http, timers } = app.platform;
+  const controller = new AbortController();
+  let timer: TimerHandle | null = null;
+  const late = new Promise<Result<HttpResponse, 'timeout'>>((resolve) => {
+    timer = timers.setTimeout(() => {
+      // Settled before the abort, whose own ending of the request would come first otherwise.
+      resolve(fail('timeout', `sin respuesta en ${REGISTRATION_TIMEOUT_MS} ms`));
+      controller.abort();
+    }, REGISTRATION_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([http.request({ ...request, signal: controller.signal }), late]);
+  } finally {
+    if (timer !== null) timers.clearTimeout(timer);
+  }
+}
+
 /** Sends a request built by `buildRequest`. */
-export async function sendRequest(app: RequestApp, request: HttpRequest): Promise<Document | null> {
-  const response = await app.platform.http.request(request);
+export async function sendRequest(app: RequestApp, request: HttpRequest): Promise<RegistrationAnswer> {
+  const response = await exchange(app, request);
   if (!response.ok) {
-    errorObtenerDatos(app, { kind: 'network', detail: response.detail, answerText: '' });
-    return null;
+    const kind = response.kind === 'timeout' ? 'timeout' : 'network';
+    errorObtenerDatos(app, { kind, detail: response.detail, answerText: '' });
+    return { document: null, failure: kind };
   }
   const { status } = response.value;
   const body = answerText(response.value);
   const answer = parseXml(body);
   if (status < 200 || status > 299) {
     errorObtenerDatos(app, { kind: 'status', detail: `HTTP ${status}`, answerText: body });
-    return answer;
+    return { document: answer, failure: 'status' };
   }
   if (!answer) {
     errorObtenerDatos(app, { kind: 'parsererror', detail: 'la respuesta no es XML bien formado', answerText: body });
-    return null;
+    return { document: null, failure: 'parsererror' };
   }
-  return answer;
+  return { document: answer, failure: null };
 }

@@ -28,6 +28,12 @@ export interface FormSnapshot {
   situaciondomiciliaria: string | null;
 }
 
+/** A dialog of the page's modal layer, while it is open. */
+export interface OpenDialog {
+  close(): void;
+  isOpen(): boolean;
+}
+
 /** The date being chosen in the date picker: whole day, month (1 to 12) and year. */
 export interface PickerDate {
   dia: number;
@@ -48,8 +54,12 @@ export interface RequestState {
   situacionesDomicilarias: ListItem[];
   generos: ListItem[];
   sedes: ListItem[];
-  /** Typed lists filled since the form was last shown. */
+  /** Typed lists filled since the form was last shown, or since their lookups were last asked again. */
   datosTipificados: Set<string>;
+  /** Typed lists whose lookup failed since then. */
+  listasFallidas: Set<string>;
+  /** Set while the start-up wait under way is that of a "Reintentar", which puts no entries back. */
+  esperaDeReintento: boolean;
   /** Timer of the start-up wait, while one runs. */
   chequeoCarga: TimerHandle | null;
   // Selections captured at the last show, before the lists were rebuilt.
@@ -73,8 +83,8 @@ export interface RequestState {
   flagError: boolean;
   /** The date shown by the date picker while it is open. */
   fechaEnEdicion: PickerDate | null;
-  /** The control of the form to take the focus once the start-up wait under way ends. */
-  enfoqueTrasEspera: string | null;
+  /** The date picker's dialog while it is open. */
+  selector: OpenDialog | null;
   /** Set from the sending of a request until its outcome is shown. */
   enviando: boolean;
   /** Steps back through the history that the date picker asked for and that are still to come. */
@@ -93,6 +103,8 @@ export function createRequestState(): RequestState {
     generos: [],
     sedes: [],
     datosTipificados: new Set(),
+    listasFallidas: new Set(),
+    esperaDeReintento: false,
     chequeoCarga: null,
     tipoDocSalvado: null,
     nacionalidadSalvada: null,
@@ -107,7 +119,7 @@ export function createRequestState(): RequestState {
     seccion2Valida: false,
     flagError: false,
     fechaEnEdicion: null,
-    enfoqueTrasEspera: null,
+    selector: null,
     enviando: false,
     atrasPendientes: 0,
     entradaTrasAtras: false,

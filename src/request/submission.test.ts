@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakePlatform';
 import { parseXml } from './registrationClient';
-import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+import { $, answerLookups, operationOf, outcomeAnswer, pick, settle, startTestSet, tap, type, type TestSet, OTHER_SCREEN } from '../../test/requestSupport';
 
 const NO_CONNECTION_MESSAGE = 'No se ha detectado conexión a internet. Debes estar conectado para cargar los datos. ';
 /** The elements of the record a submission carries, in their order. */
@@ -145,6 +145,26 @@ describe('outcome', () => {
     expect(submissions()).toHaveLength(2);
   });
 
+  it('gives a submission that gets no answer up after 30000 ms, as a failure, and lets the request be sent again', async () => {
+    tap('butEnviar');
+    advance(29_999);
+    await flush();
+    expect(set.platform.alerts).toEqual([]);
+    expect(set.platform.loadingText).toBe('Enviando solicitud...');
+    advance(1);
+    await flush();
+    expect(submissions()[0]?.aborted).toBe(true);
+    expect(set.platform.alerts.map((a) => [a.message, a.title])).toEqual([
+      [NO_CONNECTION_MESSAGE, 'Error'],
+      ['', 'Error al enviar solicitud'],
+    ]);
+    expect(set.platform.loadingShown).toBe(false);
+    expect($('butEnviar').hasAttribute('aria-disabled')).toBe(false);
+    await send(200, outcomeAnswer('true', 'Registrada'));
+    expect(submissions()).toHaveLength(2);
+    expect(set.platform.alerts.at(-1)?.title).toBe('Éxito');
+  });
+
   it.each([
     ['True', 'RESPUESTA DEL WEB SERVICE: (4 caracteres)'],
     [' true ', 'RESPUESTA DEL WEB SERVICE: (6 caracteres)'],
@@ -173,7 +193,7 @@ describe('outcome', () => {
     await send(200, outcomeAnswer(echo, echo));
     await send(500, `<fault>${echo.replace('&', '&amp;')}</fault>`);
     await send(200, `no es xml ${echo}`);
-    set.platform.screens.goTo('page-fecha');
+    set.platform.screens.goTo(OTHER_SCREEN);
     set.platform.screens.back();
     advance(1000);
     await send(200, outcomeAnswer('true', echo));

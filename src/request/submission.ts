@@ -89,7 +89,7 @@ export async function enviarSolicitud(app: RequestApp): Promise<void> {
   platform.loading.show(ENVIANDO);
   marcarEnvio(app, true);
   const answer = await sendRequest(app, request.value);
-  resultadoEnvio(app, answer);
+  resultadoEnvio(app, answer.document);
   marcarEnvio(app, false);
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOpen } from './form';
-import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet } from '../../test/requestSupport';
+import { $, answerLookups, operationOf, pick, settle, startTestSet, tap, type, type TestSet, OTHER_SCREEN } from '../../test/requestSupport';
 import { esVacio, validateCUIL, validateName } from './validation';
 
 describe('esVacio', () => {
@@ -28,7 +28,8 @@ describe('validateName', () => {
     [' ', true],
     ['', false],
     [undefined, false],
-    ['Müller', false],
+    ['Agüero', true],
+    ['GÜEMES Argüello', true],
     ['Ana-María', false],
     ['Ana2', false],
     ['Ça', false],
@@ -120,7 +121,6 @@ describe('gates and full test', () => {
     });
 
     it.each([
-      ['Müller', 'El formato del nombre es incorrecto'],
       ['Ana-María', 'El formato del nombre es incorrecto'],
       ['Ana2', 'El formato del nombre es incorrecto'],
       ['', 'El campo nombre se encuentra vacío'],
@@ -199,7 +199,7 @@ describe('gates and full test', () => {
       expect(open()).toEqual(['seccion2']);
     });
 
-    it('tests section 3 and the nationality in order, each failure opening section 3', async () => {
+    it('tests section 3 and the nationality in order, each failure opening section 3 (section 1 for the nationality)', async () => {
       validSection1();
       pick('listarNacionalidad', '');
       tap('seccion2-boton');
@@ -218,7 +218,7 @@ describe('gates and full test', () => {
       for (const [fix, message] of steps) {
         tap('seccion4-boton');
         expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
-        expect(open()).toEqual(['seccion3']);
+        expect(open()).toEqual([message === 'Debe ingresar una nacionalidad' ? 'seccion1' : 'seccion3']);
         await fix();
       }
       const shown = set.platform.alerts.length;
@@ -243,6 +243,15 @@ describe('gates and full test', () => {
   describe('the field at fault', () => {
     const invalid = (): string[] => [...document.querySelectorAll('[aria-invalid="true"]')].map((f) => f.id);
     const dismissLast = (): void => set.platform.alerts.at(-1)?.dismiss();
+    /** The message under a field, and whether the field names it as its description and it stands after the field. */
+    const note = (id: string): { text: string; under: boolean } | null => {
+      const field = $(id);
+      const ids = (field.getAttribute('aria-describedby') ?? '').split(' ');
+      const shown = document.getElementById(`${id}-error`);
+      if (!shown) return null;
+      const after = (field.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      return { text: shown.textContent ?? '', under: ids.includes(shown.id) && after && field.closest('.campo, .validacion') === shown.closest('.campo, .validacion') };
+    };
 
     it.each([
       ['nombre', () => type('nombre', '')],
@@ -252,25 +261,31 @@ describe('gates and full test', () => {
       ['listarEstadoCivil', () => pick('listarEstadoCivil', 'Seleccione')],
       ['listarTipoDocumento', () => pick('listarTipoDocumento', 'Seleccione')],
       ['listarGenero', () => pick('listarGenero', 'Seleccione')],
-    ])('after the alert of the gate of section 2, %s is marked and takes the focus in the section opened', (id, spoil) => {
+    ])('at a failure of the gate of section 2, %s shows the message under it, and takes the focus once the alert is dismissed', (id, spoil) => {
       validSection1();
       spoil();
+      $('seccion2-boton').focus();
       tap('seccion2-boton');
-      expect(invalid()).toEqual([]);
-      dismissLast();
+      const [message] = lastMessage() ?? [''];
       expect(open()).toEqual(['seccion1']);
       expect(invalid()).toEqual([id]);
+      expect(note(id)).toEqual({ text: message, under: true });
+      expect(document.activeElement?.id).toBe('seccion2-boton');
+      dismissLast();
       expect(document.activeElement?.id).toBe(id);
     });
 
-    it('gives the focus of the birth date to its calendar button, which does not open the picker', () => {
+    it('gives the focus to the birth date without opening the picker, its message under the field and its button', () => {
       validSection1();
       $<HTMLInputElement>('fechaNacimiento').value = '';
       tap('seccion2-boton');
       dismissLast();
       expect(invalid()).toEqual(['fechaNacimiento']);
-      expect(document.activeElement?.id).toBe('botonCalendario');
-      expect(set.platform.screens.current()).toBe('pagFormulario');
+      expect(document.activeElement?.id).toBe('fechaNacimiento');
+      expect($('selectorFecha').hidden).toBe(true);
+      expect(note('fechaNacimiento')).toEqual({ text: 'Debe ingresar la fecha de nacimiento', under: true });
+      expect($('fechaNacimiento').getAttribute('aria-describedby')).toBe('fechaNacimiento-ayuda fechaNacimiento-error');
+      expect($('fechaNacimiento-error').previousElementSibling?.classList.contains('fecha-fila')).toBe(true);
     });
 
     it('marks the field at fault of the gate of section 4 in section 3', () => {
@@ -284,22 +299,70 @@ describe('gates and full test', () => {
       expect(document.activeElement?.id).toBe('calleNumero');
     });
 
-    it('after the alert of the full test, marks the field and focuses it only where it can be seen', () => {
+    it('opens section 1 for the nationality that the gate of section 4 finds missing', () => {
+      validSection1();
+      pick('listarNacionalidad', '');
+      tap('seccion2-boton');
+      tap('seccion3-boton');
+      tap('seccion4-boton');
+      expect(lastMessage()).toEqual(['Debe ingresar una nacionalidad', 'Datos Inválidos']);
+      expect(open()).toEqual(['seccion1']);
+      dismissLast();
+      expect(document.activeElement?.id).toBe('listarNacionalidad');
+    });
+
+    it.each([
+      ['the street, in section 3', (): void => undefined, 'calleNumero', 'Debe ingresar la calle y número', ['seccion3']],
+      ['the office, in section 4', (): void => type('calleNumero', 'Calle 7'), 'listarSedes', 'Debe ingresar una sede', ['seccion4']],
+      ['the code, under the sections', (): void => {
+        type('calleNumero', 'Calle 7');
+        pick('listarSedes', '1');
+        type('campoNumerosValidacion', '12');
+      }, 'campoNumerosValidacion', 'El código numérico no coincide con el ingresado', []],
+    ])('at a failure of the full test at %s, opens its section and gives it the focus once the alert is dismissed', (_what, prepare, id, message, sections) => {
+      validSection1();
+      prepare();
+      $('butEnviar').focus();
+      tap('butEnviar');
+      expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
+      expect(open()).toEqual(sections);
+      expect(note(id)).toEqual({ text: message, under: true });
+      dismissLast();
+      expect(document.activeElement?.id).toBe(id);
+    });
+
+    it('lets the section it opened for the field at fault take taps, once the sections before it pass their tests', () => {
       validSection1();
       tap('butEnviar');
+      expect(open()).toEqual(['seccion3']);
       dismissLast();
-      expect(invalid()).toEqual(['calleNumero']);
-      expect(document.activeElement?.id).not.toBe('calleNumero');
+      tap('calleNumero');
+      expect(messages()).toEqual([['Debe ingresar la calle y número', 'Datos Inválidos']]);
+      expect(open()).toEqual(['seccion3']);
+      expect([set.app.state.seccion1Valida, set.app.state.seccion2Valida]).toEqual([true, true]);
+    });
+
+    it('leaves the gates as they were when the sections before do not pass, so a tap there says so', () => {
+      validSection1();
+      pick('listarGenero', 'Seleccione');
+      tap('butEnviar');
+      expect(open()).toEqual(['seccion3']);
+      tap('calleNumero');
+      expect(lastMessage()).toEqual(['Por favor complete las secciones anteriores para acceder', 'Informacion']);
+      expect([set.app.state.seccion1Valida, set.app.state.seccion2Valida]).toEqual([false, false]);
+    });
+
+    it('keeps the description a field had beside its message', () => {
+      validSection1();
       type('calleNumero', 'Calle 7');
       pick('listarSedes', '1');
       tap('butEnviar');
-      expect(invalid()).toEqual([]);
-      dismissLast();
-      expect(invalid()).toEqual(['campoNumerosValidacion']);
-      expect(document.activeElement?.id).toBe('campoNumerosValidacion');
+      expect($('campoNumerosValidacion').getAttribute('aria-describedby')).toBe('numerosValidacion campoNumerosValidacion-error');
+      type('campoNumerosValidacion', '500999');
+      expect($('campoNumerosValidacion').getAttribute('aria-describedby')).toBe('numerosValidacion');
     });
 
-    it('takes the mark off once the field is changed, or at the next test', () => {
+    it('takes the mark and the message off once the field is changed, or at the next test', () => {
       validSection1();
       type('nombre', 'Ana2');
       tap('seccion2-boton');
@@ -307,6 +370,16 @@ describe('gates and full test', () => {
       expect(invalid()).toEqual(['nombre']);
       type('nombre', 'Ana');
       expect(invalid()).toEqual([]);
+      expect(note('nombre')).toBeNull();
+      expect($('nombre').hasAttribute('aria-describedby')).toBe(false);
+      type('apellido', '');
+      tap('seccion2-boton');
+      type('apellido', 'Pérez');
+      type('numeroDocumento', '');
+      tap('seccion2-boton');
+      expect(invalid()).toEqual(['numeroDocumento']);
+      expect(document.querySelectorAll('.campo-error')).toHaveLength(1);
+      type('numeroDocumento', '30111222');
       pick('listarGenero', 'Seleccione');
       tap('seccion2-boton');
       dismissLast();
@@ -332,26 +405,27 @@ describe('gates and full test', () => {
   describe('full test', () => {
     const submissions = (): number => set.platform.requests.filter((r) => operationOf(r) === 'altaBeneficiario').length;
 
-    it('runs its twelve tests in order whatever the flags hold, opening no section', () => {
+    it('runs its twelve tests in order whatever the flags hold, opening the section of the field at fault', () => {
       type('cuil', '1.5');
-      const steps: Array<[() => void, string]> = [
-        [() => type('nombre', 'Ana'), 'El campo nombre se encuentra vacío'],
-        [() => type('apellido', 'Pérez'), 'El campo apellido se encuentra vacío'],
-        [() => type('numeroDocumento', '30111222'), 'Debe ingresar un número de documento'],
-        [() => ($<HTMLInputElement>('fechaNacimiento').value = '05/03/1980'), 'Debe ingresar la fecha de nacimiento'],
-        [() => type('cuil', '27301112224'), 'El formato del CUIL es incorrecto, ingrese solo números'],
-        [() => type('calleNumero', 'Calle 7'), 'Debe ingresar la calle y número'],
-        [() => pick('listarSedes', '2'), 'Debe ingresar una sede'],
-        [() => pick('listarEstadoCivil', '1'), 'Debe ingresar un estado civil'],
-        [() => pick('listarGenero', '1'), 'Debe ingresar un género'],
-        [() => pick('listarNacionalidad', '14'), 'Debe ingresar una nacionalidad'],
-        [() => type('campoNumerosValidacion', '123'), 'Debe ingresar el código numérico en el campo de texto'],
-        [() => type('campoNumerosValidacion', '500999'), 'El código numérico no coincide con el ingresado'],
+      const steps: Array<[() => void, string, string[]]> = [
+        [() => type('nombre', 'Ana'), 'El campo nombre se encuentra vacío', ['seccion1']],
+        [() => type('apellido', 'Pérez'), 'El campo apellido se encuentra vacío', ['seccion1']],
+        [() => type('numeroDocumento', '30111222'), 'Debe ingresar un número de documento', ['seccion1']],
+        [() => ($<HTMLInputElement>('fechaNacimiento').value = '05/03/1980'), 'Debe ingresar la fecha de nacimiento', ['seccion1']],
+        [() => type('cuil', '27301112224'), 'El formato del CUIL es incorrecto, ingrese solo números', ['seccion1']],
+        [() => type('calleNumero', 'Calle 7'), 'Debe ingresar la calle y número', ['seccion3']],
+        [() => pick('listarSedes', '2'), 'Debe ingresar una sede', ['seccion4']],
+        [() => pick('listarEstadoCivil', '1'), 'Debe ingresar un estado civil', ['seccion1']],
+        [() => pick('listarGenero', '1'), 'Debe ingresar un género', ['seccion1']],
+        [() => pick('listarNacionalidad', '14'), 'Debe ingresar una nacionalidad', ['seccion1']],
+        // The code lies under the sections: the one open stays so.
+        [() => type('campoNumerosValidacion', '123'), 'Debe ingresar el código numérico en el campo de texto', ['seccion1']],
+        [() => type('campoNumerosValidacion', '500999'), 'El código numérico no coincide con el ingresado', ['seccion1']],
       ];
-      for (const [fix, message] of steps) {
+      for (const [fix, message, sections] of steps) {
         tap('butEnviar');
         expect(lastMessage()).toEqual([message, 'Datos Inválidos']);
-        expect(open()).toEqual([]);
+        expect(open()).toEqual(sections);
         expect(submissions()).toBe(0);
         fix();
       }
@@ -392,7 +466,7 @@ describe('gates and full test', () => {
       pick('listarSedes', '1');
       type('campoNumerosValidacion', '500999');
       set.app.random = () => 0.1;
-      set.platform.screens.goTo('page-fecha');
+      set.platform.screens.goTo(OTHER_SCREEN);
       set.platform.screens.back();
       advance(1000);
       tap('butEnviar');

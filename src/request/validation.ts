@@ -1,4 +1,5 @@
-import { choiceValue, closeSection, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
+import { asSeccion, choiceValue, closeSection, enfocarInvalido, fieldValue, marcarInvalido, NAME_CHAR, openSection, quitarInvalidos } from './form';
+import type { Seccion } from './form';
 import type { RequestApp } from './state';
 
 /**
@@ -126,42 +127,53 @@ function personalChecks(s: Solicitud): Check[] {
   ];
 }
 
-/** Shows the failure; once its alert is dismissed the field at fault is marked invalid and, where it can be seen, takes the focus. */
-function invalid(app: RequestApp, failure: Failure): void {
+/**
+ * Shows the failure: its alert, and the field at fault marked with the message under it in
+ * its section, opened; once the alert is dismissed the field takes the focus.
+ */
+function invalid(app: RequestApp, failure: Failure, seccionDelTest?: Seccion): void {
+  const { doc } = app;
   app.platform.dialogs.alert({
     message: failure.message,
     title: INVALID_TITLE,
     buttonName: 'Aceptar',
-    onDismiss: () => marcarInvalido(app.doc, failure.field),
+    onDismiss: () => enfocarInvalido(doc, failure.field),
   });
+  // The section that the test opens, then the one that holds the field, if it is another.
+  if (seccionDelTest) openSection(doc, seccionDelTest);
+  marcarInvalido(doc, failure.field, failure.message);
 }
 
 function refuse(app: RequestApp): void {
   app.platform.dialogs.alert({ message: PREVIOUS_SECTIONS, title: INFO_TITLE, buttonName: 'Aceptar' });
 }
 
-/** Runs a test: the marks of an earlier one go; the first failure is shown. True when all passed. */
-function probar(app: RequestApp, checks: readonly Check[]): boolean {
+/**
+ * Runs a test: the marks of an earlier one go; the first failure is shown, with the section
+ * that the test opens on a failure, if any. True when all passed.
+ */
+function probar(app: RequestApp, checks: readonly Check[], seccionDelTest?: Seccion): boolean {
   quitarInvalidos(app.doc);
   const failure = firstFailure(checks);
   if (failure === null) return true;
-  invalid(app, failure);
+  invalid(app, failure, seccionDelTest);
   return false;
 }
 
-/** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
-export function gateSeccion2(app: RequestApp): boolean {
-  const s = leerSolicitud(app.doc);
-  const passed = probar(app, [
+/** The tests of section 1, which the gate of section 2 runs. */
+function section1Checks(s: Solicitud): Check[] {
+  return [
     ...personalChecks(s),
     when(esVacio(s.estado_civil), 'Debe ingresar un estado civil', 'listarEstadoCivil'),
     when(esVacio(s.tipodoc), 'Debe ingresar el tipo de documento', 'listarTipoDocumento'),
     when(esVacio(s.genero), 'Debe ingresar un género', 'listarGenero'),
-  ]);
-  if (!passed) {
-    openSection(app.doc, 'seccion1');
-    return false;
-  }
+  ];
+}
+
+/** Gate of section 2: the tests of section 1. True lets the tap have its ordinary effect. */
+export function gateSeccion2(app: RequestApp): boolean {
+  const passed = probar(app, section1Checks(leerSolicitud(app.doc)), 'seccion1');
+  if (!passed) return false;
   app.state.seccion1Valida = true;
   return true;
 }
@@ -192,17 +204,26 @@ export function gateSeccion4(app: RequestApp): boolean {
     when(esVacio(s.localidad), 'Debe ingresar la localidad', 'listarLocalidadXProvincia'),
     when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
     when(esVacio(s.situaciondomiciliaria), 'Debe ingresar su situacion domiciliaria', 'listarSituacionDomiciliaria'),
-  ]);
-  if (!passed) {
-    openSection(app.doc, 'seccion3');
-    return false;
-  }
-  return true;
+  ], 'seccion3');
+  return passed;
+}
+
+/**
+ * A section that the full test opened for its field at fault takes taps as one the person
+ * opened: the gates of the sections before it pass, silently, where their tests do (the
+ * gate of section 4 still tests section 3 at each tap within it).
+ */
+function abrirPaso(app: RequestApp, s: Solicitud): void {
+  const { doc, state } = app;
+  const seccion = asSeccion(doc.querySelector('#formSolicitud [aria-invalid="true"]')?.closest('.seccion')?.id);
+  if (seccion !== 'seccion3' && seccion !== 'seccion4') return;
+  if (!state.seccion1Valida && firstFailure(section1Checks(s)) === null) state.seccion1Valida = true;
+  if (state.seccion1Valida) state.seccion2Valida = true;
 }
 
 /** Runs the full test of the send button, whatever the section flags hold, and shows its first failure. True when the request may be sent. */
 export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
-  return probar(app, [
+  const passed = probar(app, [
     ...personalChecks(s),
     when(esVacio(s.calleynumero), 'Debe ingresar la calle y número', 'calleNumero'),
     when(esVacio(s.sede), 'Debe ingresar una sede', 'listarSedes'),
@@ -212,4 +233,6 @@ export function pasaTestCompleto(app: RequestApp, s: Solicitud): boolean {
     when(esVacio(s.validacion), 'Debe ingresar el código numérico en el campo de texto', VALIDACION),
     when(Number(s.validacion) !== app.state.numValidacion, 'El código numérico no coincide con el ingresado', VALIDACION),
   ]);
+  if (!passed) abrirPaso(app, s);
+  return passed;
 }
