@@ -567,7 +567,8 @@ describe('a way back, and the focus and the title that follow the screen', () =>
     const arrow = (await back.boundingBox())!;
     expect(arrow.x - bar.x).toBeLessThanOrEqual(8);
     expect([arrow.width, arrow.height]).toEqual([48, 48]);
-    expect(await page.locator('#page-listado > .barra-superior > :first-child').getAttribute('aria-label')).toBe('Volver');
+    // The bar's first control after the link that skips the header.
+    expect(await page.locator('#page-listado > .barra-superior > .saltar-contenido + *').getAttribute('aria-label')).toBe('Volver');
     expect(await axeViolations(page)).toEqual([]);
     await back.click();
     await expectAt(page, 'page-categories', 'Categorias');
@@ -658,9 +659,13 @@ describe('nothing under the fixed bars', () => {
     return { seen, hidden };
   }
 
-  it('keeps every control that Tab reaches on home and on the detail clear of both bars, and the last row above the tab bar', async () => {
+  it.each([
+    ['', false],
+    [', with text at 200 % (the tab bar on several rows)', true],
+  ])('keeps every control that Tab reaches on home and on the detail clear of both bars, and the last row above the tab bar%s', async (_, large) => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
+    if (large) await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const rows = page.locator('#listaElementosCercaMio a.fila-enlace');
     await expect.poll(() => rows.count()).toBe(60);
     await page.locator('#botonSolicitarTarjeta').focus();

@@ -178,11 +178,21 @@ describe('the keyboard', () => {
     expect(await focused(page)).toBe('a#botonSolicitarTarjeta Solicitar Tarjeta NOLTA');
     expect(await where()).toEqual(before);
 
-    // On a screen reached by its tab, the first stop after the screen is its own skip link.
+    // A screen reached by its tab takes the focus on its heading, past the header already;
+    // the first stop of its frame is its own skip link all the same.
     await tab(page, 'Comercios').click();
     await page.locator('#listaComercios a.fila-enlace').first().waitFor(WAIT);
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('a# Saltar al contenido');
+    expect(await page.evaluate(() => document.activeElement?.closest('#contenido-page-categories-stores') !== null)).toBe(true);
+    const firstStop = (): Promise<string> =>
+      page.evaluate(() => {
+        const screen = document.querySelector<HTMLElement>('section.pantalla:not([hidden])')!;
+        const stop = [...screen.querySelectorAll<HTMLElement>('a[href], button, input, select, [tabindex="0"]')].find(
+          (element) => !element.closest('[hidden]') && element.tabIndex >= 0,
+        );
+        return stop?.textContent?.trim() ?? '';
+      });
+    expect(await firstStop()).toBe('Saltar al contenido');
+    await page.locator('#page-categories-stores .saltar-contenido').focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('#listaComercios') !== null)).toBe(true);

@@ -69,11 +69,12 @@ describe('after a change of screen', () => {
 });
 
 describe('the arrow "Volver"', () => {
-  it('starts the header bar of the result list and of the detail only, and is the back key there', async () => {
+  it('leads the header bar of the result list and of the detail only, and is the back key there', async () => {
     const arrows = [...document.querySelectorAll<HTMLElement>('.barra-superior .boton-volver')].map((a) => a.closest('section')?.id);
     expect(arrows).toEqual(['page-listado', 'page-element-info']);
     for (const arrow of document.querySelectorAll('.boton-volver')) {
-      expect([arrow.getAttribute('aria-label'), arrow.parentElement?.firstElementChild === arrow, arrow.tagName]).toEqual(['Volver', true, 'BUTTON']);
+      // The bar's first stop after the link that skips the header.
+      expect([arrow.getAttribute('aria-label'), arrow.previousElementSibling?.className, arrow.tagName]).toEqual(['Volver', 'saltar-contenido', 'BUTTON']);
     }
     tapTab('Favoritos');
     await search('pizza', lista(3));

@@ -169,7 +169,24 @@ export function conservarLugar(app: MainApp, list: HTMLElement, refill: () => vo
 }
 
 /** Notes every row opened by a tap (or Enter), on the page's one listener, before the list's own runs. */
+/**
+ * Keeps the page's `--alto-pestanas-visto` at the height of the tab bar on screen, which grows
+ * when its labels take more rows (large text, a narrow screen): a control that takes the focus
+ * or a row scrolled to then stops clear of the bar whatever its height.
+ */
+function seguirAltoPestanas(doc: Document): void {
+  const View = doc.defaultView?.ResizeObserver;
+  if (!View) return;
+  const bars = [...doc.querySelectorAll<HTMLElement>('.barra-pestanas')];
+  const observer = new View(() => {
+    const height = Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().height));
+    if (height > 0) doc.documentElement.style.setProperty('--alto-pestanas-visto', `${Math.ceil(height)}px`);
+  });
+  for (const bar of bars) observer.observe(bar);
+}
+
 export function installLugares(app: MainApp): void {
+  seguirAltoPestanas(app.doc);
   app.doc.body.addEventListener(
     'click',
     (event) => {
