@@ -254,9 +254,10 @@ export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
     const map = path?._map;
     if (!map || !index) return;
     const zoom = Math.round(map.getZoom());
-    const next = index.getClusterExpansionZoom(shape.id);
-    if (next <= options.maxZoom && zoom < options.maxZoom) {
-      options.zoomTo(shape.latlng, Math.max(next, zoom + 1));
+    if (zoom < options.maxZoom) {
+      // The zoom at which the cluster falls apart, or the last one when its places never do.
+      const next = Math.min(options.maxZoom, Math.max(zoom + 1, index.getClusterExpansionZoom(shape.id)));
+      options.zoomTo(shape.latlng, next);
       return;
     }
     const leaves = index.getLeaves(shape.id, Infinity).map((leaf) => indexed[leaf.properties.i]);
