@@ -133,6 +133,12 @@ async function titleAt(page: Page, spot: Spot, expectOne = true): Promise<string
   return title;
 }
 
+/** Opens the user's marker from the keyboard (with the demo's places it lies under a cluster). */
+async function tapMine(page: Page): Promise<void> {
+  await page.locator(`${MAP} .leaflet-marker-icon[title="Mi Posicion"]`).focus();
+  await page.keyboard.press('Enter');
+}
+
 const popups = (page: Page) => page.locator(`${MAP} .leaflet-popup`);
 const popupOf = (page: Page, name: string) => popups(page).filter({ has: page.locator('h2', { hasText: name }) });
 
@@ -519,15 +525,30 @@ describe('reach with one hand', () => {
     expect(await pane()).toBe(before);
     expect(await page.evaluate(() => (window as unknown as { __aviso?: string }).__aviso)).toBe('Usá dos dedos para mover el mapa');
 
-    // The list under the map is reached.
+    // The list under the map is reached. Once the fling has ended, back to the top.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __desplazado?: [number, number] };
+        const [last, frames] = w.__desplazado ?? [-1, 0];
+        w.__desplazado = [window.scrollY, window.scrollY === last ? frames + 1 : 0];
+        return w.__desplazado[1] >= 5;
+      },
+      undefined,
+      { polling: 'raf', ...WAIT },
+    );
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(() => page.evaluate(() => window.scrollY), WAIT).toBe(0);
     await still(page);
     const box = (await page.locator(`${MAP} .leaflet-container`).boundingBox())!;
+    const user = [{ Latitude: CENTRO.latitude, Longitude: CENTRO.longitude }];
+    const [from] = await onScreen(page, user);
     await drag(cdp, { x: box.x + 60, y: box.y + box.height / 2 }, 80, 60, 2);
-    await expect.poll(pane, WAIT).not.toBe(before);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await still(page);
+    const [to] = await onScreen(page, user);
+    // The map followed the fingers (a pinch's zoom may change a little on the way).
+    expect(to!.x - from!.x).toBeGreaterThan(40);
+    expect(to!.y - from!.y).toBeGreaterThan(15);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
     const zoom = await zoomOf(page);
     await page.getByRole('button', { name: 'Acercar' }).click();
@@ -630,7 +651,7 @@ describe('the map screen laid out', () => {
     expect(await page.locator('.leaflet-container').count()).toBe(1);
     expect(await page.locator(`${MAP} canvas`).count()).toBe(1);
     expect(await page.locator(`${MAP} .leaflet-marker-icon`).count()).toBe(1);
-    await page.locator(`${MAP} .leaflet-marker-icon[title="Mi Posicion"]`).click();
+    await tapMine(page);
     await popups(page).first().waitFor();
     const line = page.locator('#listaLugaresMapa a.enlace-beneficio').first();
     await line.focus();
