@@ -158,7 +158,11 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
   const title = L.tooltip({ direction: 'top', opacity: 1 });
   const places = createPlaceLayer({
     maxZoom: MAX_ZOOM,
-    zoomTo: (latlng, zoom) => map.setView(latlng, zoom),
+    zoomTo(bounds) {
+      const zoom = map.getZoom();
+      const closer = Math.min(MAX_ZOOM, Math.max(zoom + 1, map.getBoundsZoom(bounds, false, L.point(2 * PIN.width, 2 * PIN.height))));
+      map.setView(bounds.getCenter(), closer);
+    },
     clusterTitle: placesTitle,
     title(text, latlng, rise) {
       if (text === null || latlng === null) {

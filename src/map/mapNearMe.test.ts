@@ -62,6 +62,13 @@ const twin = (): Array<[string, string, string[]]> =>
     [...item.querySelectorAll<HTMLElement>('a.enlace-beneficio')].map((a) => `${a.dataset.id} ${a.textContent}`),
   ]);
 
+/** Lets the map be laid out, in the task after the one that brought the answer. */
+async function laidOut(): Promise<void> {
+  await flush();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
+}
+
 /** Lets what waits for the next paint run (the fake platform runs it in a later task). */
 async function settle(): Promise<void> {
   await flush();
@@ -79,7 +86,8 @@ async function showMap(answer: unknown = PLACES, fix = CENTRO, painted = true): 
   platform.positionRequests.at(-1)?.resolve(fix);
   await flush();
   platform.requests.at(-1)?.respondJson(answer);
-  await (painted ? settle() : flush());
+  await laidOut();
+  if (painted) await settle();
 }
 
 function choose(text: string): void {
@@ -127,7 +135,7 @@ describe('the map screen shown', () => {
     expect(app.state.dondeEstoy).toEqual(CENTRO);
     expect(platform.maps.maps).toHaveLength(0);
     call.respondJson(PLACES);
-    await flush();
+    await laidOut();
 
     expect(app.state.listaPosiciones).toEqual(PLACES);
     const map = mapOf();
@@ -256,7 +264,7 @@ describe('the map screen shown', () => {
     platform.screens.goTo('page-historial');
     const requests = platform.positionRequests.length;
     platform.requests.at(-1)?.respondJson(PLACES);
-    await flush();
+    await laidOut();
     expect(displayed()).toBe('page-map-near-me');
     expect(app.state.paginaAnterior).toBe('page-map-near-me');
     expect(titles()).toHaveLength(4);

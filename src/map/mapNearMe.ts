@@ -153,37 +153,49 @@ function myPositionContent(doc: Document): HTMLElement {
 /** The places as a list, nearest first: name, distance from the user, benefits as links. */
 function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): void {
   const { doc, state, platform } = app;
-  const rows = lugares.map((lugar) => {
+  type Row = { lugar: Lugar; probe: Element; order: number };
+  let rows: Row[] = lugares.map((lugar, order) => {
     const probe: Element = { Latitude: lugar.punto.latitude, Longitude: lugar.punto.longitude };
     if (state.dondeEstoy) calcularDistancia(state.dondeEstoy, probe);
-    return { lugar, probe };
+    return { lugar, probe, order };
   });
-  rows.sort((a, b) => compararDistancia(a.probe, b.probe));
-  const build = (index: number): HTMLLIElement => {
-    const { lugar, probe } = rows[index] as (typeof rows)[number];
-    const item = doc.createElement('li');
-    item.className = 'lugar';
-    item.append(line(doc, 'h3', 'lugar-nombre', asText(lugar.posicion.Name)));
+  const nearer = (a: Row, b: Row): number => compararDistancia(a.probe, b.probe) || a.order - b.order;
+  const item = ({ lugar, probe }: Row): HTMLLIElement => {
+    const row = doc.createElement('li');
+    row.className = 'lugar';
+    row.append(line(doc, 'h3', 'lugar-nombre', asText(lugar.posicion.Name)));
     const distance = distanceLine(probe);
-    if (distance !== undefined) item.append(line(doc, 'p', 'lugar-distancia', distance));
-    item.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
-    return item;
+    if (distance !== undefined) row.append(line(doc, 'p', 'lugar-distancia', distance));
+    row.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
+    return row;
   };
   screen.twin.hidden = rows.length === 0;
-  // The first screenful at once, the rest once the map is on screen, a few blocks at a step.
+  // The first screenful at once: the nearest places, picked without ordering them all.
+  const first: Row[] = [];
+  for (const row of rows) {
+    if (first.length === FIRST_ROWS && nearer(row, first[FIRST_ROWS - 1] as Row) >= 0) continue;
+    let at = first.length;
+    while (at > 0 && nearer(row, first[at - 1] as Row) < 0) at -= 1;
+    first.splice(at, 0, row);
+    if (first.length > FIRST_ROWS) first.pop();
+  }
   const list = screen.twinList;
   const fill = String(Number(list.dataset.tanda ?? '0') + 1);
   list.dataset.tanda = fill;
-  const range = (from: number, to: number): HTMLElement[] =>
-    Array.from({ length: Math.max(0, Math.min(to, rows.length) - from) }, (_, i) => build(from + i));
-  fillList(list, range(0, FIRST_ROWS));
+  fillList(list, first.map(item));
+  // The rest once the map is on screen, all of them in order, a few blocks at a step.
   const more = (from: number): void => {
     // A later layout of the list has begun meanwhile: this one is done with.
     if (from >= rows.length || list.dataset.tanda !== fill) return;
-    appendRows(list, range(from, from + ROWS_PER_STEP));
+    appendRows(list, rows.slice(from, from + ROWS_PER_STEP).map(item));
     platform.timers.setTimeout(() => more(from + ROWS_PER_STEP), 0);
   };
-  platform.timers.afterPaint(() => more(FIRST_ROWS));
+  if (rows.length <= FIRST_ROWS) return;
+  platform.timers.afterPaint(() => {
+    if (list.dataset.tanda !== fill) return;
+    rows = rows.sort(nearer);
+    more(FIRST_ROWS);
+  });
 }
 
 /**
@@ -191,15 +203,29 @@ function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): v
  * pop-up opened by a tap) and in the list under it; gives the bounds extended by them.
  */
 function ponerLugares(app: MainApp, screen: MapScreen, mapa: MapInstance, lugares: readonly Lugar[], bounds: MapBounds | null): MapBounds | null {
-  let extended = bounds;
+  const { state, platform } = app;
+  let extended = bounds ? { ...bounds } : null;
   for (const lugar of lugares) {
     const marker = mapa.addMarker({ position: lugar.punto, title: asText(lugar.posicion.Name) });
-    app.state.markerArray.push(marker);
+    state.markerArray.push(marker);
     const popup = mapa.createPopup({ content: () => contenidoDelLugar(app.doc, lugar.posicion) });
     mapa.onMarkerTap(marker, () => mapa.openPopup(popup, marker));
-    extended = extendBounds(extended, lugar.punto);
+    if (!extended) extended = extendBounds(null, lugar.punto);
+    extended.south = Math.min(extended.south, lugar.punto.latitude);
+    extended.west = Math.min(extended.west, lugar.punto.longitude);
+    extended.north = Math.max(extended.north, lugar.punto.latitude);
+    extended.east = Math.max(extended.east, lugar.punto.longitude);
   }
-  fillTwin(app, screen, lugares);
+  // A long list is laid out in a task of its own, so that the map's is not held up by it.
+  if (lugares.length <= ROWS_PER_STEP) fillTwin(app, screen, lugares);
+  else {
+    const list = screen.twinList;
+    const fill = String(Number(list.dataset.tanda ?? '0') + 1);
+    list.dataset.tanda = fill;
+    platform.timers.setTimeout(() => {
+      if (list.dataset.tanda === fill) fillTwin(app, screen, lugares);
+    }, 0);
+  }
   return extended;
 }
 
@@ -339,6 +365,8 @@ export async function showMapNearMe(app: MainApp, retry?: () => void): Promise<v
     return;
   }
   const loaded = await view;
+  // The answer has been read in the task that brought it; the map is laid out in a task of its own.
+  await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, 0));
   if (!loaded.ok) {
     // Without its code there is no map to lay out: a failed show, which changes nothing.
     connectionFailure(platform, { kind: 'error', detail: loaded.detail });

@@ -31,7 +31,7 @@ export interface Mark {
 /** A shape on screen, with what it stands for. */
 type Drawn =
   | (Shape & { kind: 'pin'; place: Place })
-  | (Shape & { kind: 'cluster'; id: number; latlng: L.LatLng })
+  | (Shape & { kind: 'cluster'; id: number; zoom: number; latlng: L.LatLng })
   | (Shape & { kind: 'mark'; mark: Mark });
 
 interface Spread {
@@ -56,8 +56,8 @@ const SHADOW = { dx: 9, dy: -6, rx: 13, ry: 5, rotation: -0.55 } as const;
 export interface PlaceLayerOptions {
   /** The map's last zoom level: a cluster there is spread out instead of zoomed into. */
   maxZoom: number;
-  /** Moves the map to the point and zoom (with or without a motion, as the map is set). */
-  zoomTo: (latlng: L.LatLng, zoom: number) => void;
+  /** Shows the bounds as close as they fit, at least a level closer (with or without a motion, as the map is set). */
+  zoomTo: (bounds: L.LatLngBounds) => void;
   /** Shows the title at the shape's position (`null`: none), `rise` pixels above it. */
   title: (text: string | null, latlng: L.LatLng | null, rise: number) => void;
   /** The text that names a cluster of that many places. */
@@ -84,7 +84,12 @@ interface PathInternals {
 export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
   /** The places on the map, in the order added; `indexed` as they were at the last build. */
   const places = new Set<Place>();
-  let index: Supercluster<{ i: number }> | null = null;
+  /**
+   * The clusters of each zoom level, made when the level is first drawn: a level costs about
+   * one pass over the places, so a map shows without waiting for the levels it never visits.
+   */
+  let levels = new Map<number, Supercluster<{ i: number }>>();
+  let features: Array<{ type: 'Feature'; properties: { i: number }; geometry: { type: 'Point'; coordinates: [number, number] } }> = [];
   let indexed: Place[] = [];
   let pending = false;
   const marks: Mark[] = [];
@@ -113,29 +118,34 @@ export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
     return shape;
   };
 
-  /** The index of the places, made again once after a change (a filter removes and adds many). */
+  /** The places as they stand after a change, once (a filter removes and adds many); levels are made anew. */
   const build = (): void => {
     pending = false;
     indexed = [...places];
     spread = null;
-    if (indexed.length === 0) {
-      index = null;
-    } else {
-      index = new Supercluster<{ i: number }>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: options.maxZoom, minPoints: 2 });
-      index.load(
-        indexed.map((place, i) => ({
-          type: 'Feature' as const,
-          properties: { i },
-          geometry: { type: 'Point' as const, coordinates: [place.latlng.lng, place.latlng.lat] },
-        })),
-      );
-    }
+    levels = new Map();
+    features = indexed.map((place, i) => ({
+      type: 'Feature' as const,
+      properties: { i },
+      geometry: { type: 'Point' as const, coordinates: [place.latlng.lng, place.latlng.lat] as [number, number] },
+    }));
     path?.redraw();
+  };
+  const level = (zoom: number): Supercluster<{ i: number }> | null => {
+    if (features.length === 0) return null;
+    let found = levels.get(zoom);
+    if (!found) {
+      found = new Supercluster<{ i: number }>({ radius: CLUSTER_RADIUS, extent: 256, minZoom: zoom, maxZoom: zoom, minPoints: 2 });
+      found.load(features);
+      levels.set(zoom, found);
+    }
+    return found;
   };
   const changed = (): void => {
     if (pending) return;
     pending = true;
-    queueMicrotask(build);
+    // In a task of its own, before the frame that draws the places.
+    setTimeout(build, 0);
   };
 
   /** What is in view (and in the canvas's margin around it) at this zoom, southern shapes drawn last. */
@@ -144,13 +154,14 @@ export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
     const map = path?._map;
     for (const place of spreadOut) place.shownAt = null;
     spreadOut = [];
+    const zoom = Math.round(map?.getZoom() ?? 0);
+    const index = map ? level(zoom) : null;
     if (!map || !path || !index) {
       drawn = [];
       return;
     }
     const bounds = path._renderer._bounds;
     path._pxBounds = bounds;
-    const zoom = Math.round(map.getZoom());
     if (spread && spread.zoom !== zoom) spread = null;
     const min = map.layerPointToLatLng(bounds.getBottomLeft());
     const max = map.layerPointToLatLng(bounds.getTopRight());
@@ -166,7 +177,7 @@ export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
       const props = feature.properties as { cluster?: boolean; cluster_id?: number; point_count?: number; i?: number };
       if (props.cluster && props.cluster_id !== undefined) {
         if (spread && spread.id === props.cluster_id) continue;
-        shapes.push({ kind: 'cluster', at: { x: Math.round(point.x), y: Math.round(point.y) }, count: props.point_count ?? 2, id: props.cluster_id, latlng });
+        shapes.push({ kind: 'cluster', at: { x: Math.round(point.x), y: Math.round(point.y) }, count: props.point_count ?? 2, id: props.cluster_id, zoom, latlng });
       } else {
         const place = indexed[props.i ?? -1];
         if (place) shapes.push({ kind: 'pin', at: { x: Math.round(point.x), y: Math.round(point.y) }, count: 1, place });
@@ -252,16 +263,15 @@ export function createPlaceLayer(options: PlaceLayerOptions): PlaceLayer {
 
   const tapCluster = (shape: Drawn & { kind: 'cluster' }): void => {
     const map = path?._map;
+    const index = levels.get(shape.zoom);
     if (!map || !index) return;
-    const zoom = Math.round(map.getZoom());
-    if (zoom < options.maxZoom) {
-      // The zoom at which the cluster falls apart, or the last one when its places never do.
-      const next = Math.min(options.maxZoom, Math.max(zoom + 1, index.getClusterExpansionZoom(shape.id)));
-      options.zoomTo(shape.latlng, next);
+    const leaves = index.getLeaves(shape.id, Infinity).flatMap((leaf) => indexed[leaf.properties.i] ?? []);
+    if (shape.zoom < options.maxZoom) {
+      // Zoomed in as far as it takes to show its places apart, or to the last level when they never are.
+      options.zoomTo(L.latLngBounds(leaves.map((place) => place.latlng)));
       return;
     }
-    const leaves = index.getLeaves(shape.id, Infinity).map((leaf) => indexed[leaf.properties.i]);
-    spread = { id: shape.id, zoom, centre: shape.latlng, places: leaves.filter((place): place is Place => place !== undefined) };
+    spread = { id: shape.id, zoom: shape.zoom, centre: shape.latlng, places: leaves };
     options.title(null, null, 0);
     path?.redraw();
   };
