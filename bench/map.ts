@@ -17,6 +17,7 @@ const ROUNDS = 5;
 const SLOW_DOWN = 4;
 const KINDS: MapKind[] = ['app', 'cluster', 'canvas'];
 const HUGE = 100_000;
+const HUGE_LOADS = 3;
 const TARGETS = {
   shown: 1.0,
   settled5000: 1.2,
@@ -128,8 +129,8 @@ function hugeAnswer(n: number): string {
   return JSON.stringify(places);
 }
 
-/** The real app against a service that answers 100,000 places, at 1x: the longest task from the tap to every row in. */
-export async function hugeAnswerTasks(browser: Browser, url: string, demo: DemoServer): Promise<boolean> {
+/** One load of the real app against the answer of 100,000 places, at 1x: times to the map and to every row, and the tasks over 50 ms. */
+async function hugeAnswerLoad(browser: Browser, url: string, demo: DemoServer, body: string): Promise<{ shown: number; settled: number; tasks: number[] }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, geolocation: CENTRO, permissions: ['geolocation'] });
   try {
     const page = await context.newPage();
@@ -142,7 +143,7 @@ export async function hugeAnswerTasks(browser: Browser, url: string, demo: DemoS
     });
     await page.goto(url);
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 30_000 });
-    demo.faults.set('ElementService/SearchByPostionBenefecios/', { status: 200, body: hugeAnswer(HUGE), contentType: 'application/json; charset=utf-8' });
+    demo.faults.set('ElementService/SearchByPostionBenefecios/', { status: 200, body, contentType: 'application/json; charset=utf-8' });
     await page.evaluate(() => {
       (window as unknown as { __tareas: number[] }).__tareas = [];
     });
@@ -153,16 +154,24 @@ export async function hugeAnswerTasks(browser: Browser, url: string, demo: DemoS
     await page.waitForFunction((n) => document.querySelectorAll('#listaLugaresMapa li.lugar').length === n, HUGE, { timeout: 280_000, polling: 1000 });
     const settled = Date.now() - start;
     const tasks = await page.evaluate(() => (window as unknown as { __tareas: number[] }).__tareas);
-    const longest = Math.max(0, ...tasks);
-    if (process.env.NOLTA_BENCH_TASKS) console.log(tasks.map((t) => t.toFixed(0)).join(' '));
-    console.log(`\nMap near me with a service that answers ${HUGE} places, at 1x, from the tap on the map button:`);
-    console.log(`  map with its marker up after ${shown} ms; every row of the list in after ${settled} ms`);
-    console.log(`  tasks over 50 ms: ${tasks.length}; longest ${longest.toFixed(0)} ms   ${verdict(longest, TARGETS.hugeTaskMs)}`);
-    return longest <= TARGETS.hugeTaskMs;
+    return { shown, settled, tasks };
   } finally {
     demo.faults.clear();
     await context.close();
   }
+}
+
+/** The real app against a service that answers 100,000 places, at 1x: the longest task from the tap to every row in, over a few loads. */
+export async function hugeAnswerTasks(browser: Browser, url: string, demo: DemoServer): Promise<boolean> {
+  const body = hugeAnswer(HUGE);
+  const loads = [];
+  for (let i = 0; i < HUGE_LOADS; i += 1) loads.push(await hugeAnswerLoad(browser, url, demo, body));
+  const longest = loads.map((load) => Math.max(0, ...load.tasks));
+  console.log(`\nMap near me with a service that answers ${HUGE} places, at 1x, from the tap on the map button (median of ${HUGE_LOADS} loads, range in brackets):`);
+  console.log(`  map with its marker up: ${spread(loads.map((l) => l.shown), 'ms', 0)}; every row of the list in: ${spread(loads.map((l) => l.settled), 'ms', 0)}`);
+  console.log(`  tasks over 50 ms: ${spread(loads.map((l) => l.tasks.length), '', 0)}; longest task: ${spread(longest, 'ms', 0)}   ${verdict(median(longest), TARGETS.hugeTaskMs)}`);
+  if (process.env.NOLTA_BENCH_TASKS) for (const load of loads) console.log(`  ${load.tasks.map((t) => t.toFixed(0)).join(' ')}`);
+  return median(longest) <= TARGETS.hugeTaskMs;
 }
 
 export async function benchMap(browser: Browser, url: string, demo: DemoServer): Promise<boolean> {

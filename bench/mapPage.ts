@@ -100,6 +100,16 @@ function paintedOnce(condition: () => boolean): Promise<void> {
   });
 }
 
+/** The app's map has its places on its canvas: its layer of places holds shapes to draw. */
+function placesDrawn(): boolean {
+  let drawn = false;
+  maps.at(-1)?.eachLayer((layer) => {
+    const shapes = layer as unknown as { _empty?: () => boolean };
+    if (layer instanceof L.Path && typeof shapes._empty === 'function' && !shapes._empty()) drawn = true;
+  });
+  return drawn;
+}
+
 let view: MapView | null = null;
 let leafletMap: L.Map | null = null;
 
@@ -210,7 +220,8 @@ async function measure(kind: MapKind, answer: Position[], categories: number): P
   const start = performance.now();
   if (kind === 'app' && view) dibujarMapa(app, view, user, answer);
   else if (kind !== 'app') baseline(kind, answer);
-  await painted();
+  // Shown: the first frame painted once the places are on the map (the app's are drawn in the frame after they are gathered).
+  await (kind === 'app' ? paintedOnce(placesDrawn) : painted());
   const shown = performance.now() - start;
   await paintedOnce(() => list.querySelectorAll('li.lugar').length === answer.length && select.options.length === categories + 1);
   const settled = performance.now() - start;
