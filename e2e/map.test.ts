@@ -182,12 +182,13 @@ async function tapEveryVisibleHead(page: Page, places: readonly Place[]): Promis
     const title = await titleAt(page, head(tip), false);
     if (title !== place.Name) {
       if (title !== null && !clusterTitle.test(title) && title !== 'Mi Posicion') {
-        // Another place's pin covers this head: its own head or body is drawn there.
+        // Another place's pin is drawn over this head, or this place stands in a cluster and the
+        // spot is bare but for the other pin's 48 px square.
         const other = places.findIndex((p) => p.Name === title);
         expect(other, `${place.Name} shows ${title}`).toBeGreaterThanOrEqual(0);
         const o = tips[other]!;
-        const onOther = Math.hypot(o.x - tip.x, o.y - tip.y) < HEAD_RISE + HEAD_RADIUS && Math.abs(o.x - tip.x) < HEAD_RADIUS;
-        expect(onOther, `${title}'s pin covers ${place.Name}'s head`).toBe(true);
+        const inSquare = Math.abs(o.x - tip.x) <= 24 && Math.abs(o.y - 20.5 - (tip.y - HEAD_RISE)) <= 24;
+        expect(inSquare, `${title}'s pin reaches ${place.Name}'s head`).toBe(true);
       }
       continue;
     }
