@@ -21,7 +21,8 @@ import { measureStart, START_TARGETS, type StartTiming } from './startup';
  *    service's answer to its first screenful painted and to every row in the page and
  *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios;
  * 4. the search's result list against the near-me list (bench/search.ts);
- * 5. the time to a painted map of 1,000 places (bench/map.ts).
+ * 5. the map near me at 1,000 and 5,000 places beside leaflet.markercluster, and with an
+ *    answer of 100,000 places (bench/map.ts).
  * `npm run bench -- bytes startup list search map` runs only the parts named.
  */
 const BUDGET_BYTES = 25 * 1024;
@@ -171,7 +172,7 @@ const PARTS = {
   startup: startUp,
   list: longList,
   search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
-  map: benchMap,
+  map: (browser: Browser, url: string) => benchMap(browser, url, demo),
 };
 const asked = process.argv.slice(2).filter((name): name is keyof typeof PARTS => name in PARTS);
 const parts = asked.length > 0 ? asked : (Object.keys(PARTS) as Array<keyof typeof PARTS>);

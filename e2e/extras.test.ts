@@ -102,6 +102,38 @@ describe('a position chosen on the map', () => {
   });
 });
 
+describe('the choosing map', () => {
+  it('marks its centre at Enter on the focused map and a point at a tap on a touch screen; it has no centring button', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { position: null, viewport: PHONE, touch: true });
+    const { page } = app;
+    const sinGps = page.getByRole('alertdialog', { name: 'Sin GPS' });
+    await sinGps.waitFor(WAIT);
+    await sinGps.getByRole('button', { name: 'Aceptar' }).click();
+    await button(page, 'Elegir mi ubicación en el mapa').click();
+    await tilesSettled(page, '#mapaElegir');
+    expect(await page.getByRole('button', { name: 'Centrar en mi ubicación' }).count()).toBe(0);
+    const marked = page.locator('#mapaElegir .leaflet-marker-icon[title="Ubicación elegida"]');
+    const markedAt = async (): Promise<{ x: number; y: number }> => {
+      const box = (await marked.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+
+    await page.locator('#mapaElegir .leaflet-container').focus();
+    await page.keyboard.press('Enter');
+    await button(page, 'Usar esta ubicación').waitFor(WAIT);
+    const area = (await page.locator('#mapaElegir .leaflet-container').boundingBox())!;
+    const centre = await markedAt();
+    expect(Math.abs(centre.x - (area.x + area.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(centre.y - (area.y + area.height / 2))).toBeLessThanOrEqual(1);
+
+    await page.touchscreen.tap(area.x + area.width / 2 - 70, area.y + area.height / 2 + 50);
+    await expect.poll(async () => (await markedAt()).x, WAIT).toBeCloseTo(area.x + area.width / 2 - 70, 0);
+    expect(await marked.count()).toBe(1);
+    noProblems(app);
+    await app.context.close();
+  });
+});
+
 describe('a link that opens a benefit', () => {
   it('shows home, then the benefit; Back returns to home; "Cómo llegar" opens the demo\'s directions for its branch', async () => {
     const benefit = await demoBenefit();
@@ -155,7 +187,9 @@ describe('the map screen', () => {
     const exitNotice = page.getByRole('status').filter({ hasText: 'Pulse de nuevo para salir.' });
     // On the focused map, and in the pop-up itself.
     for (const focus of ['map', 'pop-up'] as const) {
-      await mine.click();
+      // From the keyboard: with the demo's places the marker lies under a cluster.
+      await mine.focus();
+      await page.keyboard.press('Enter');
       await popup.waitFor();
       if (focus === 'map') await page.locator('#mapaCercaMio .leaflet-container').focus();
       else await popup.getByRole('button', { name: 'Cerrar' }).or(popup.getByRole('link', { name: 'Cerrar' })).focus();

@@ -85,6 +85,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Fake the page's timers from the start, so that a test can stop and move the app's clock (`page.clock`). */
   clock?: boolean;
+  /** A touch screen (taps with `page.touchscreen`). */
+  touch?: boolean;
+  /** The person's wish for less motion. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 export interface AppPage {
@@ -105,6 +109,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 780 },
     locale: 'es-AR',
+    ...(options.touch ? { hasTouch: true } : {}),
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   if (options.clock) await context.clock.install();

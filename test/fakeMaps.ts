@@ -1,4 +1,5 @@
 import type {
+  CentreButton,
   GeoPosition,
   MapBounds,
   MapInstance,
@@ -45,6 +46,8 @@ export interface FakeMap extends MapInstance {
   /** What was done to the view, in order: "fit S W N E", "centre LAT LON". */
   view: string[];
   removed: boolean;
+  /** The centring button shown, if any. */
+  centreButton: CentreButton | null;
   /** A tap on the marker. */
   tap(marker: MapMarker): void;
   /** Steps attached to taps on the map itself. */
@@ -92,6 +95,7 @@ function createFakeMap(area: HTMLElement, options: MapOptions): FakeMap {
     popups: [],
     view: [],
     removed: false,
+    centreButton: null,
     addMarker(marker) {
       if (map.removed) throw new Error('marker added to a removed map');
       const added: FakeMarker = { position: marker.position, title: marker.title, icon: marker.icon, map, onMap: true, taps: [] };
@@ -131,6 +135,9 @@ function createFakeMap(area: HTMLElement, options: MapOptions): FakeMap {
     },
     setCentre(point) {
       map.view.push(describeCentre(point));
+    },
+    setCentreButton(button) {
+      map.centreButton = button;
     },
     remove() {
       map.removed = true;

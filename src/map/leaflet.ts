@@ -1,19 +1,22 @@
 /**
- * The map view drawn with Leaflet 1.9: the one module that knows Leaflet. It is loaded on
- * the first show of the map screen, with its style sheet and pictures, so none of it is
- * part of what the app loads first.
+ * The map view drawn with Leaflet 1.9: with `places.ts` beside it, the only code that knows
+ * Leaflet. It is loaded on the first show of the map screen, with its style sheet, its
+ * pictures and the clustering of places, so none of it is part of what the app loads first.
  *
- * Markers without an icon of their own are Leaflet's standard pin, drawn on one canvas
- * (a pin per place costs about what a canvas circle does, where a marker element per place
- * would make a map of a thousand places slow to come up), each with a tap area of 48 px.
- * Markers with an icon are Leaflet's marker elements, which the keyboard reaches. Every text
- * reaches the page as text: pop-ups get elements, and the attribution is escaped before
- * Leaflet takes it as HTML.
+ * Markers without an icon of their own are places: Leaflet's standard pin drawn on one canvas,
+ * gathered into clusters where they crowd (`places.ts`). Markers with an icon are Leaflet's
+ * marker elements, which the keyboard reaches (Enter and Space open them as a tap does); they
+ * are drawn under the pins, and a tap reaches them where no pin is drawn. On a touch screen
+ * one finger scrolls the page and two move the map, as on maps embedded in pages. Under
+ * `prefers-reduced-motion: reduce` nothing on the map moves by animation: every move is a jump.
+ * Every text reaches the page as text: pop-ups get elements, and the attribution is escaped
+ * before Leaflet takes it as HTML.
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type {
+  CentreButton,
   GeoPosition,
   MapBounds,
   MapInstance,
@@ -24,185 +27,42 @@ import type {
   MarkerOptions,
   PopupOptions,
 } from '../platform/definitions';
+import { PIN } from './pins';
+import { createPlaceLayer, type Mark, type Place } from './places';
 
-/**
- * Leaflet's standard pin, 25 × 41 CSS pixels standing on its tip, and its shadow. The pin is
- * drawn as a shape in the colours of Leaflet's pin picture: on a canvas a shape costs about
- * what a circle does, where each copy of a picture costs several times as much.
- */
-const PIN = {
-  width: 25,
-  height: 41,
-  /** The head: a circle of this radius whose centre stands this far above the tip. */
-  headRadius: 12,
-  headRise: 28.5,
-  /** The white dot in the head. */
-  dotRadius: 4.5,
-  fill: '#2e84cb',
-  outline: '#24659c',
-  dot: '#ffffff',
-  /** The shadow falls to the right of the tip, as the picture's does. */
-  shadow: { dx: 9, dy: -6, rx: 13, ry: 5, rotation: -0.55, colour: 'rgba(0, 0, 0, 0.22)' },
-} as const;
-/** Where the pin's drawing reaches, from its tip. */
-const PIN_REACH = { left: 13, right: 24, top: 42, bottom: 2 } as const;
-/** The smallest area that takes a tap on a pin, centred on the pin, in CSS pixels. */
-const TAP_SIZE = 48;
-/** Where a pop-up's tip points, from the position: Leaflet's offset (0, 7) plus its pin's pop-up anchor (1, -34). */
-const PIN_POPUP_OFFSET: L.PointTuple = [1, -27];
 const MAX_ZOOM = 19;
-/** Room that an opened pop-up keeps from the area's edges; the left one clears the zoom buttons. */
-const POPUP_PADDING_TOP_LEFT: L.PointTuple = [64, 8];
-const POPUP_PADDING_BOTTOM_RIGHT: L.PointTuple = [8, 8];
+/** Where a pop-up's tip points, from a pin's tip: Leaflet's offset (0, 7) plus its pin's pop-up anchor (1, -34). */
+const PIN_POPUP_OFFSET: L.PointTuple = [1, -27];
+/** Room that an opened pop-up keeps from the map's edges when the map is moved to show it. */
+const POPUP_PADDING = 8;
 /** The pop-up's margins and frame, beside its content's width. */
 const POPUP_FRAME = 36;
+/** The pop-up's margins, frame and tip, beside its content's height. */
+const POPUP_FRAME_HEIGHT = 44;
 /** Room kept around fitted bounds; the top one is the height of a pin. */
 const FIT_PADDING_TOP_LEFT: L.PointTuple = [16, PIN.height + 8];
 const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [16, 8];
+/** The pane of the markers of the map's own: above the tiles, under the canvas of the places. */
+const MARKS_PANE = 'marcasPropias';
+const MARKS_PANE_Z = 350;
+/** How long the hint to use two fingers stays after the last move of one finger. */
+const HINT_MS = 1500;
 
-// ---------------------------------------------------------------- pins on a canvas
-
-/** The parts of Leaflet's canvas renderer that the pins use (Leaflet 1.9.4). */
-interface CanvasInternals {
-  _ctx: CanvasRenderingContext2D;
-  _drawing: boolean;
-  _redrawBounds: L.Bounds | null;
-  _drawFirst: DrawOrder | null;
-}
-
-interface DrawOrder {
-  layer: DrawnLayer;
-  next: DrawOrder | null;
-}
-
-interface DrawnLayer {
-  _pxBounds?: L.Bounds;
-  _updatePath(): void;
-  _traceShadow?(ctx: CanvasRenderingContext2D): void;
-}
-
-/** The parts of Leaflet's circle marker that a pin replaces or reads. */
-interface PinInternals extends DrawnLayer {
-  _point: L.Point;
-  _pxBounds: L.Bounds;
-  _renderer: CanvasInternals;
-  _empty(): boolean;
-}
-
-/**
- * A canvas renderer that lays every pin's shadow before any pin, all in one stroke of paint,
- * as Leaflet's marker elements lie (shadows in a pane under the markers). Otherwise
- * Leaflet's own drawing, step for step.
- */
-const PinCanvas = L.Canvas.extend({
-  _draw(this: CanvasInternals) {
-    const bounds = this._redrawBounds;
-    const ctx = this._ctx;
-    ctx.save();
-    if (bounds) {
-      const size = bounds.getSize();
-      ctx.beginPath();
-      ctx.rect(bounds.min?.x ?? 0, bounds.min?.y ?? 0, size.x, size.y);
-      ctx.clip();
-    }
-    this._drawing = true;
-    const inView = (layer: DrawnLayer): boolean => !bounds || (layer._pxBounds !== undefined && layer._pxBounds.intersects(bounds));
-    ctx.beginPath();
-    for (let order = this._drawFirst; order; order = order.next) {
-      if (order.layer._traceShadow && inView(order.layer)) order.layer._traceShadow(ctx);
-    }
-    ctx.fillStyle = PIN.shadow.colour;
-    ctx.fill();
-    for (let order = this._drawFirst; order; order = order.next) {
-      if (inView(order.layer)) order.layer._updatePath();
-    }
-    this._drawing = false;
-    ctx.restore();
-  },
-}) as unknown as new (options?: L.RendererOptions) => L.Canvas;
-
-/** The pin's tip, on whole pixels so that every pin is drawn alike. */
-function tip(layer: PinInternals): [number, number] {
-  return [Math.round(layer._point.x), Math.round(layer._point.y)];
-}
-
-/** Where the head's outline meets the two sides running down to the tip. */
-const SIDE_ANGLE = Math.acos(PIN.headRadius / PIN.headRise);
-
-type Curve = [c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number];
-
-/** The shadow's outline from the tip, as four curves (the same for every pin: one path for them all). */
-const SHADOW_OUTLINE: { start: [number, number]; curves: Curve[] } = (() => {
-  const { dx, dy, rx, ry, rotation } = PIN.shadow;
-  const [cos, sin] = [Math.cos(rotation), Math.sin(rotation)];
-  const at = (t: number): [number, number] => [dx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin, dy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos];
-  const slope = (t: number): [number, number] => [-rx * Math.sin(t) * cos - ry * Math.cos(t) * sin, -rx * Math.sin(t) * sin + ry * Math.cos(t) * cos];
-  // The control distance that makes four cubic curves follow an ellipse most closely.
-  const k = (4 / 3) * Math.tan(Math.PI / 8);
-  const curves: Curve[] = [0, 1, 2, 3].map((quarter) => {
-    const [t0, t1] = [(quarter * Math.PI) / 2, ((quarter + 1) * Math.PI) / 2];
-    const [p0, p3, d0, d1] = [at(t0), at(t1), slope(t0), slope(t1)];
-    return [p0[0] + k * d0[0], p0[1] + k * d0[1], p3[0] - k * d1[0], p3[1] - k * d1[1], p3[0], p3[1]];
-  });
-  return { start: at(0), curves };
-})();
-
-/** Leaflet's standard pin as a path of a canvas, hit anywhere in its tap area. */
-const Pin = L.CircleMarker.extend({
-  _updateBounds(this: PinInternals) {
-    const [x, y] = tip(this);
-    this._pxBounds = L.bounds([x - PIN_REACH.left, y - PIN_REACH.top], [x + PIN_REACH.right, y + PIN_REACH.bottom]);
-  },
-  _updatePath(this: PinInternals) {
-    if (!this._renderer._drawing || this._empty()) return;
-    const ctx = this._renderer._ctx;
-    const [x, y] = tip(this);
-    const cy = y - PIN.headRise;
-    // The outline is the shape a pixel larger under the shape itself: two fills cost less than a stroke.
-    for (const [grow, colour] of [[1, PIN.outline], [0, PIN.fill]] as const) {
-      ctx.beginPath();
-      ctx.moveTo(x, y + grow - (1 - grow));
-      ctx.arc(x, cy, PIN.headRadius + grow, Math.PI / 2 + SIDE_ANGLE, Math.PI / 2 - SIDE_ANGLE);
-      ctx.closePath();
-      ctx.fillStyle = colour;
-      ctx.fill();
-    }
-    ctx.beginPath();
-    ctx.arc(x, cy, PIN.dotRadius, 0, Math.PI * 2);
-    ctx.fillStyle = PIN.dot;
-    ctx.fill();
-  },
-  _traceShadow(this: PinInternals, ctx: CanvasRenderingContext2D) {
-    if (this._empty()) return;
-    const [x, y] = tip(this);
-    ctx.moveTo(x + SHADOW_OUTLINE.start[0], y + SHADOW_OUTLINE.start[1]);
-    for (const [c1x, c1y, c2x, c2y, ex, ey] of SHADOW_OUTLINE.curves) {
-      ctx.bezierCurveTo(x + c1x, y + c1y, x + c2x, y + c2y, x + ex, y + ey);
-    }
-  },
-  _containsPoint(this: PinInternals, p: L.Point) {
-    const [x, y] = tip(this);
-    const cy = y - PIN.height / 2;
-    const halfWidth = Math.max(PIN.width, TAP_SIZE) / 2;
-    const halfHeight = Math.max(PIN.height, TAP_SIZE) / 2;
-    return Math.abs(p.x - x) <= halfWidth && Math.abs(p.y - cy) <= halfHeight;
-  },
-}) as unknown as new (latlng: L.LatLngExpression, options: L.CircleMarkerOptions) => L.CircleMarker;
-
-function makePin(position: L.LatLng, renderer: L.Canvas): L.CircleMarker {
-  // A radius of at most 10 makes Leaflet report a tap at the pin's position rather than at the finger's.
-  return new Pin(position, { renderer, radius: 1, bubblingMouseEvents: false });
-}
-
-// ---------------------------------------------------------------- the view
+export const TWO_FINGERS_HINT = 'Usá dos dedos para mover el mapa';
+export const ZOOM_IN = 'Acercar';
+export const ZOOM_OUT = 'Alejar';
 
 interface LeafletMarker extends MapMarker {
   map: L.Map;
-  layer: L.Layer;
   latlng: L.LatLng;
   popupOffset: L.PointTuple;
   /** Pop-ups opened on the marker; they close when it leaves the map. */
   popups: Set<L.Popup>;
+  /** The steps of a tap. */
+  taps: Array<() => void>;
+  /** A place drawn on the canvas, or a marker element of its own. */
+  place: Place | null;
+  mark: (Mark & { marker: L.Marker }) | null;
 }
 
 interface LeafletPopup extends MapPopup {
@@ -219,24 +79,59 @@ function latLng(point: GeoPosition): L.LatLng {
   return L.latLng(point.latitude, point.longitude);
 }
 
+const placesTitle = (count: number): string => `${count} lugares`;
+
+/** The button that brings the map back to a point, as a control of the map. */
+const CentreControl = L.Control.extend({
+  options: { position: 'bottomright' },
+  onAdd(this: L.Control & { button: CentreButton; go: () => void }) {
+    const box = L.DomUtil.create('div', 'leaflet-bar leaflet-control control-centrar');
+    const button = L.DomUtil.create('button', 'boton-centrar', box);
+    button.type = 'button';
+    button.title = this.button.label;
+    button.setAttribute('aria-label', this.button.label);
+    L.DomEvent.disableClickPropagation(box);
+    L.DomEvent.on(button, 'click', (event) => {
+      L.DomEvent.preventDefault(event);
+      this.go();
+    });
+    return box;
+  },
+});
+
 function createMap(area: HTMLElement, options: MapOptions): MapInstance {
-  const element = area.ownerDocument.createElement('div');
+  const doc = area.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const element = doc.createElement('div');
   element.className = 'mapa-leaflet';
   element.setAttribute('role', 'region');
   element.setAttribute('aria-label', options.label ?? 'Mapa de los lugares');
   area.append(element);
 
-  const renderer = new PinCanvas();
+  const still = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   // The map comes up at its first view once the task that made it is done, unless it has been
-  // fitted or centred by then: its markers are then placed, and its tiles fetched, only once.
+  // fitted or centred by then: its places are then drawn, and its tiles fetched, only once.
   const map = L.map(element, {
     maxZoom: MAX_ZOOM,
-    renderer,
+    renderer: L.canvas(),
     zoomControl: false,
     attributionControl: false,
     trackResize: false,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+    inertia: !still,
   });
-  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
+  if (still) {
+    // Every move of the map (the keyboard's, a pop-up's, a marker's in focus) is a jump.
+    const panBy = map.panBy.bind(map);
+    map.panBy = (offset, panOptions) => panBy(offset, { ...panOptions, animate: false });
+    const setView = map.setView.bind(map);
+    map.setView = (centre, zoom, viewOptions) => setView(centre, zoom, { ...viewOptions, animate: false });
+    map.flyTo = (centre, zoom) => setView(centre, zoom ?? map.getZoom(), { animate: false });
+  }
+  map.createPane(MARKS_PANE).style.zIndex = String(MARKS_PANE_Z);
+  L.control.zoom({ zoomInTitle: ZOOM_IN, zoomOutTitle: ZOOM_OUT }).addTo(map);
   L.control.attribution({ prefix: 'Leaflet' }).addTo(map);
   L.tileLayer(options.tiles.urlTemplate, {
     attribution: escapeHtml(options.tiles.attribution),
@@ -259,8 +154,71 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
   });
   resized.observe(element);
 
-  // One title box for all the pins, shown while a pointer rests on one.
-  const title = L.tooltip({ direction: 'top', offset: [0, -PIN.height], opacity: 1 });
+  // One title box for every shape, shown while a pointer rests on one.
+  const title = L.tooltip({ direction: 'top', opacity: 1 });
+  const places = createPlaceLayer({
+    maxZoom: MAX_ZOOM,
+    zoomTo(bounds) {
+      const zoom = map.getZoom();
+      const closer = Math.min(MAX_ZOOM, Math.max(zoom + 1, map.getBoundsZoom(bounds, false, L.point(2 * PIN.width, 2 * PIN.height))));
+      map.setView(bounds.getCenter(), closer);
+    },
+    clusterTitle: placesTitle,
+    title(text, latlng, rise) {
+      if (text === null || latlng === null) {
+        title.close();
+        return;
+      }
+      const name = doc.createElement('span');
+      name.textContent = text;
+      title.options.offset = L.point(0, -rise);
+      title.setContent(name).setLatLng(latlng).openOn(map);
+    },
+  });
+  places.layer.addTo(map);
+
+  // ------------------------------------------------------------ one finger, two fingers
+
+  // One finger on the map scrolls the page (the map lets the browser pan), and a short hint
+  // says how the map is moved; two fingers move and zoom the map. A mouse drags it.
+  const hint = doc.createElement('p');
+  hint.className = 'mapa-aviso-dedos';
+  hint.textContent = TWO_FINGERS_HINT;
+  hint.hidden = true;
+  element.append(hint);
+  let hintTimer: number | undefined;
+  const showHint = (): void => {
+    hint.hidden = false;
+    win.clearTimeout(hintTimer);
+    hintTimer = win.setTimeout(() => {
+      hint.hidden = true;
+    }, HINT_MS);
+  };
+  const hideHint = (): void => {
+    win.clearTimeout(hintTimer);
+    hint.hidden = true;
+  };
+  const onTouchStart = (event: TouchEvent): void => {
+    map.dragging.disable();
+    if (event.touches.length > 1) hideHint();
+  };
+  const onTouchMove = (event: TouchEvent): void => {
+    if (event.touches.length > 1) {
+      // Two fingers belong to the map, not to the page's scroll.
+      if (event.cancelable) event.preventDefault();
+      hideHint();
+    } else {
+      showHint();
+    }
+  };
+  const onMouseDown = (): void => {
+    map.dragging.enable();
+  };
+  element.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
+  element.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
+  element.addEventListener('mousedown', onMouseDown, { capture: true });
+
+  // ------------------------------------------------------------ pop-ups
 
   /** The pop-ups open, the one opened last at the end, each with the marker it stands on. */
   const open: Array<{ popup: L.Popup; marker: LeafletMarker }> = [];
@@ -270,10 +228,23 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
     if (index >= 0) open.splice(index, 1);
   };
 
+  /** Moves the map just as far as it takes to have the pop-up wholly in view, its top first. */
+  const showWhole = (popup: L.Popup): void => {
+    const box = popup.getElement()?.getBoundingClientRect();
+    const frame = element.getBoundingClientRect();
+    if (!box || frame.width === 0) return;
+    const shift = (low: number, high: number, from: number, to: number): number => {
+      if (high - low > to - from - 2 * POPUP_PADDING || low < from + POPUP_PADDING) return Math.min(0, low - from - POPUP_PADDING);
+      return Math.max(0, high - (to - POPUP_PADDING));
+    };
+    const dx = shift(box.left, box.right, frame.left, frame.right);
+    const dy = shift(box.top, box.bottom, frame.top, frame.bottom);
+    if (dx !== 0 || dy !== 0) map.panBy([Math.round(dx), Math.round(dy)]);
+  };
+
   // Escape in an open pop-up closes that pop-up and goes no further (it is not also the back
   // key), as in the app's dialogs; the focus goes back to the pop-up's marker, or to the map.
-  // On the focused map itself it closes the pop-up opened last, as Leaflet does, likewise
-  // going no further.
+  // On the focused map itself it closes the pop-up opened last, likewise going no further.
   element.addEventListener(
     'keydown',
     (event) => {
@@ -287,7 +258,7 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       if (event.repeat) return;
       closing.popup.close();
       if (!inside) return;
-      const back = closing.marker.layer instanceof L.Marker ? closing.marker.layer.getElement() : undefined;
+      const back = closing.marker.mark?.marker.getElement();
       (back?.isConnected ? back : element).focus({ preventScroll: true });
     },
     true,
@@ -298,36 +269,55 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
     return candidate.map === map ? candidate : null;
   };
 
+  let centreControl: L.Control | null = null;
+
   return {
     addMarker(marker: MarkerOptions): MapMarker {
       const position = latLng(marker.position);
-      let layer: L.Layer;
-      let popupOffset: L.PointTuple;
-      if (marker.icon) {
-        const { url, width, height, anchorX, anchorY } = marker.icon;
-        const icon = L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [anchorX, anchorY] });
-        layer = L.marker(position, { icon, title: marker.title, alt: marker.title, keyboard: true, bubblingMouseEvents: false });
-        popupOffset = [Math.round(width / 2 - anchorX), 7 - anchorY];
-      } else {
-        layer = makePin(position, renderer);
-        layer.on('mouseover', () => {
-          const name = area.ownerDocument.createElement('span');
-          name.textContent = marker.title;
-          title.setContent(name).setLatLng(position).openOn(map);
-        });
-        layer.on('mouseout', () => title.close());
-        popupOffset = PIN_POPUP_OFFSET;
-      }
-      layer.addTo(map);
       const handle: LeafletMarker = {
         position: marker.position,
         title: marker.title,
         map,
-        layer,
         latlng: position,
-        popupOffset,
+        popupOffset: PIN_POPUP_OFFSET,
         popups: new Set(),
+        taps: [],
+        place: null,
+        mark: null,
       };
+      const tap = (): void => {
+        for (const step of handle.taps) step();
+      };
+      if (marker.icon) {
+        const { url, width, height, anchorX, anchorY } = marker.icon;
+        const icon = L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [anchorX, anchorY] });
+        const layer = L.marker(position, {
+          icon,
+          title: marker.title,
+          alt: marker.title,
+          keyboard: true,
+          pane: MARKS_PANE,
+          bubblingMouseEvents: false,
+        });
+        layer.on('click', tap);
+        layer.on('add', () => {
+          // Enter and Space open it as a tap does (a button's keys), and go no further.
+          layer.getElement()?.addEventListener('keydown', (event) => {
+            if ((event.key !== 'Enter' && event.key !== ' ') || event.altKey || event.ctrlKey || event.metaKey) return;
+            event.preventDefault();
+            event.stopPropagation();
+            if (!event.repeat) tap();
+          });
+        });
+        layer.addTo(map);
+        handle.popupOffset = [Math.round(width / 2 - anchorX), 7 - anchorY];
+        // What is drawn of the picture: a disc in its middle, as large as the pin's head.
+        handle.mark = { marker: layer, radius: marker.icon.drawnRadius ?? Math.min(width, height) / 2 };
+        places.addMark(handle.mark);
+      } else {
+        handle.place = { latlng: position, title: marker.title, tap, shownAt: null };
+        places.add(handle.place);
+      }
       return handle;
     },
 
@@ -336,13 +326,18 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       if (!handle) return;
       for (const popup of handle.popups) popup.close();
       handle.popups.clear();
-      handle.layer.off();
-      handle.layer.remove();
+      handle.taps = [];
+      if (handle.place) places.remove(handle.place);
+      if (handle.mark) {
+        places.removeMark(handle.mark);
+        handle.mark.marker.off();
+        handle.mark.marker.remove();
+      }
       title.close();
     },
 
     onMarkerTap(marker, step) {
-      own(marker)?.layer.on('click', () => step());
+      own(marker)?.taps.push(step);
     },
 
     onMapTap(step) {
@@ -365,16 +360,17 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       if (!target) return;
       const handle = popupHandle as LeafletPopup;
       if (!handle.popup) {
+        // Made at its first opening, with the content it keeps from then on.
         const popup = L.popup({
-          autoPan: handle.autoPan,
+          autoPan: false,
           autoClose: false,
           closeOnClick: false,
-          closeOnEscapeKey: true,
+          closeOnEscapeKey: false,
           offset: target.popupOffset,
-          autoPanPaddingTopLeft: POPUP_PADDING_TOP_LEFT,
-          autoPanPaddingBottomRight: POPUP_PADDING_BOTTOM_RIGHT,
-          // As wide as the area lets it be with its padding, so it is never cut at the right.
-          maxWidth: Math.max(120, Math.min(300, element.clientWidth - POPUP_PADDING_TOP_LEFT[0] - POPUP_PADDING_BOTTOM_RIGHT[0] - POPUP_FRAME)),
+          // At most as wide as the map lets it be with its margins, and as tall as half the map:
+          // a longer content scrolls within it.
+          maxWidth: Math.max(120, Math.min(300, element.clientWidth - 2 * POPUP_PADDING - POPUP_FRAME)),
+          maxHeight: Math.max(96, Math.floor(element.clientHeight / 2) - POPUP_FRAME_HEIGHT),
         });
         popup.setContent(handle.options.content());
         popup.on('add', () => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar'));
@@ -383,9 +379,10 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       }
       forget(handle.popup);
       open.push({ popup: handle.popup, marker: target });
-      handle.popup.setLatLng(target.latlng);
+      handle.popup.setLatLng(target.place?.shownAt ?? target.latlng);
       target.popups.add(handle.popup);
       if (!map.hasLayer(handle.popup)) handle.popup.openOn(map);
+      if (handle.autoPan) showWhole(handle.popup);
     },
 
     fitBounds(bounds: MapBounds) {
@@ -400,9 +397,23 @@ function createMap(area: HTMLElement, options: MapOptions): MapInstance {
       view(latLng(point), viewed ? map.getZoom() : options.zoom);
     },
 
+    setCentreButton(button) {
+      centreControl?.remove();
+      centreControl = null;
+      if (!button) return;
+      const control = new CentreControl() as unknown as L.Control & { button: CentreButton; go: () => void };
+      control.button = button;
+      control.go = () => map.setView(latLng(button.point), map.getZoom());
+      centreControl = control.addTo(map);
+    },
+
     remove() {
       removed = true;
       resized.disconnect();
+      win.clearTimeout(hintTimer);
+      element.removeEventListener('touchstart', onTouchStart, { capture: true });
+      element.removeEventListener('touchmove', onTouchMove, { capture: true });
+      element.removeEventListener('mousedown', onMouseDown, { capture: true });
       map.remove();
       element.remove();
     },

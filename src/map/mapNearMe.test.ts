@@ -39,8 +39,9 @@ function start(): void {
   app = createMainApp(document, platform, testSettings);
   opened = [];
   // Wired as the main screen set wires it, with a step that records the benefits opened.
+  const work = (): void => void showMapNearMe(app, work);
   installMainSet(app, {
-    screenWork: { 'page-map-near-me': () => void showMapNearMe(app) },
+    screenWork: { 'page-map-near-me': work },
     installContent: () => installMapNearMe(app, (id) => opened.push(id)),
   });
   platform.screens.goTo('home');
@@ -61,6 +62,13 @@ const twin = (): Array<[string, string, string[]]> =>
     [...item.querySelectorAll<HTMLElement>('a.enlace-beneficio')].map((a) => `${a.dataset.id} ${a.textContent}`),
   ]);
 
+/** Lets the map be laid out, in the task after the one that brought the answer. */
+async function laidOut(): Promise<void> {
+  await flush();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
+}
+
 /** Lets what waits for the next paint run (the fake platform runs it in a later task). */
 async function settle(): Promise<void> {
   await flush();
@@ -78,7 +86,8 @@ async function showMap(answer: unknown = PLACES, fix = CENTRO, painted = true): 
   platform.positionRequests.at(-1)?.resolve(fix);
   await flush();
   platform.requests.at(-1)?.respondJson(answer);
-  await (painted ? settle() : flush());
+  await laidOut();
+  if (painted) await settle();
 }
 
 function choose(text: string): void {
@@ -126,7 +135,7 @@ describe('the map screen shown', () => {
     expect(app.state.dondeEstoy).toEqual(CENTRO);
     expect(platform.maps.maps).toHaveLength(0);
     call.respondJson(PLACES);
-    await flush();
+    await laidOut();
 
     expect(app.state.listaPosiciones).toEqual(PLACES);
     const map = mapOf();
@@ -136,7 +145,8 @@ describe('the map screen shown', () => {
       tiles: { urlTemplate: 'https://{s}.tiles.example/{z}/{x}/{y}.png', attribution: '© Teselas de ejemplo' },
     });
     expect(map.area.id).toBe('mapaCercaMio');
-    expect(map.area.style.height).toBe('550px');
+    // Without a laid out page (jsdom) the window's bottom stands for the tab bar's top.
+    expect(map.area.style.height).toBe('692px');
     expect(titles()).toEqual(['Café Central', 'Librería Sur', 'Sin rubro', 'Óptica <b>Norte</b>']);
     expect(app.state.markerArray).toEqual(map.markers);
     expect(map.markers.map((m) => m.position)).toEqual([
@@ -254,7 +264,7 @@ describe('the map screen shown', () => {
     platform.screens.goTo('page-historial');
     const requests = platform.positionRequests.length;
     platform.requests.at(-1)?.respondJson(PLACES);
-    await flush();
+    await laidOut();
     expect(displayed()).toBe('page-map-near-me');
     expect(app.state.paginaAnterior).toBe('page-map-near-me');
     expect(titles()).toHaveLength(4);
@@ -281,6 +291,11 @@ describe('the map screen shown', () => {
   });
 });
 
+const failedState = (): string | null => {
+  const slot = document.getElementById('estadoMapa')!;
+  return slot.hidden ? null : [...slot.children].map((child) => child.textContent).join(' | ');
+};
+
 describe('a failed show', () => {
   async function expectUnchanged(fail: () => Promise<void>, alert: string): Promise<void> {
     await showMap();
@@ -294,6 +309,9 @@ describe('a failed show', () => {
     expect(platform.maps.live()).toEqual([map]);
     expect({ options: options(), places: app.state.listaPosiciones, twin: twin(), titles: titles(), view: map.view }).toEqual(before);
     expect(message()).toBe('');
+    // Besides the alert, the screen says what failed, with a way on.
+    const what = alert === 'Sin GPS' ? 'No pudimos obtener tu ubicación.' : 'No pudimos cargar los lugares cercanos.';
+    expect(failedState()).toBe(`${what} | Reintentar`);
     // The filter goes on working with what the earlier show made.
     choose('Educación');
     expect(titles()).toEqual(['Mi Posicion', 'Librería Sur']);
@@ -365,6 +383,40 @@ describe('a failed show', () => {
     platform.maps.failLoad = null;
     await showMap(PLACES.slice(0, 1));
     expect(titles()).toEqual(['Café Central']);
+  });
+});
+
+describe('Reintentar after a failed show', () => {
+  it('runs the show work again, with the same requests, and a show that succeeds leaves no failed state', async () => {
+    platform.screens.goTo('page-map-near-me');
+    await flush();
+    platform.positionRequests.at(-1)?.resolve(CENTRO);
+    await flush();
+    platform.requests.at(-1)?.respond(503, 'no');
+    await flush();
+    expect(failedState()).toBe('No pudimos cargar los lugares cercanos. | Reintentar');
+    const asked = platform.requests.length;
+    document.querySelector<HTMLButtonElement>('#estadoMapa button')!.click();
+    expect(platform.loadingShown).toBe(true);
+    await flush();
+    platform.positionRequests.at(-1)?.resolve(CENTRO);
+    await flush();
+    expect(platform.requests).toHaveLength(asked + 1);
+    expect(platform.requests.at(-1)?.request.url).toBe(platform.requests.at(-2)?.request.url);
+    platform.requests.at(-1)?.respondJson(PLACES);
+    await settle();
+    expect(failedState()).toBeNull();
+    expect(titles()).toEqual(PLACES.map((p) => p.Name));
+  });
+});
+
+describe('the centring button', () => {
+  it('centres on the first fix once the map is made, then on the second position when it comes', async () => {
+    await showMap();
+    expect(mapOf().centreButton).toEqual({ label: 'Centrar en mi ubicación', point: CENTRO });
+    answerSecond(LATER);
+    await flush();
+    expect(mapOf().centreButton).toEqual({ label: 'Centrar en mi ubicación', point: LATER });
   });
 });
 
@@ -471,6 +523,26 @@ describe('the list under the map', () => {
     for (let i = 0; i < 3; i += 1) await settle();
     expect(twin().map(([name]) => name)).toEqual(['Café Central', 'Librería Sur']);
     expect(options().map(([, text]) => text)).toEqual(['Todas las categorías', 'Café Central', 'Gastronomía', 'Panadería', 'Librería Sur', 'Educación']);
+  });
+
+  it('puts a long answer in by steps, each a few blocks, every place and category text once, in order', async () => {
+    const many = Array.from({ length: 2345 }, (_, i) => place(`Lugar ${i}`, -31.4 - i * 0.00001, -64.2, [benefit(i, `B${i}`, [`Rubro ${i}`])]));
+    await showMap(many, CENTRO, false);
+    const counts: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      await settle();
+      counts.push(twin().length);
+    }
+    // More than one step, none holding everything that was left.
+    expect(new Set(counts).size).toBeGreaterThan(2);
+    expect(counts.at(-1)).toBe(2345);
+    expect(twin().map(([name]) => name)).toEqual(many.map((p) => p.Name));
+    expect(options()).toHaveLength(2346);
+    expect(new Set([...select().options].map((o) => o.value)).size).toBe(2346);
+    // The rows stand in blocks: 20 in the first, at most 100 in every other.
+    const blocks = [...document.getElementById('listaLugaresMapa')!.children].map((block) => block.querySelectorAll('li.lugar').length);
+    expect(blocks[0]).toBe(20);
+    expect(Math.max(...blocks.slice(1))).toBeLessThanOrEqual(100);
   });
 
   it.each(['Gastronomía', 'Todas las categorías', 'Educación', 'Panadería'])('follows the filter, agreeing with the markers: %s', async (text) => {

@@ -2,11 +2,13 @@ import { calls, callBenefitService, connectionFailure } from '../benefits/client
 import type { Element, Position } from '../benefits/records';
 import { asCoordinate, asRecords, asText, idText } from '../benefits/records';
 import { calcularDistancia, compararDistancia, distanceLine, geoLocationError, posicionCercana } from '../browse/nearMe';
-import { fillListLazily, line } from '../browse/rows';
+import { appendRows, FIRST_ROWS, fillList, line, ROWS_PER_BLOCK } from '../browse/rows';
 import type { GeoPosition, MapBounds, MapInstance, MapView, MarkerIcon } from '../platform/definitions';
 import { boundsCentre, extendBounds } from '../platform/definitions';
+import { clearInlineState } from '../platform/inlineState';
 import type { MainApp } from '../shell/app';
 import { picture } from '../shell/frame';
+import { PLACES_FAILED, POSITION_FAILED, showFailure } from './screen';
 
 /**
  * The map near me (`page-map-near-me`): at every show the user's position, the places near
@@ -17,15 +19,27 @@ import { picture } from '../shell/frame';
  */
 
 export const MAP_ZOOM = 15;
-/** The map area is the window's height less this many pixels. */
-export const MAP_HEIGHT_MARGIN = 150;
+/** Room kept between the map area's bottom and the tab bar. */
+export const MAP_BOTTOM_GAP = 8;
+/** The map area is never lower than this, in CSS pixels. */
+export const MAP_MIN_HEIGHT = 120;
 export const NOTHING_NEAR_ON_MAP = '*No se encontraron beneficios cercanos a tu posición.';
 export const ALL_CATEGORIES = 'Todas las categorías';
 export const ALL_CATEGORIES_VALUE = '0';
 export const MY_POSITION_TITLE = 'Mi Posicion';
 export const MY_POSITION_TEXT = 'Mi Posición';
 
-export const MY_POSITION_ICON: MarkerIcon = { url: picture('mi_posicion'), width: 48, height: 48, anchorX: 24, anchorY: 24 };
+export const CENTRE_ON_ME = 'Centrar en mi ubicación';
+
+/**
+ * The user's position: a dot no larger than a pin's head in the middle of a 48 px square,
+ * which takes the taps and the keyboard's focus.
+ */
+export const MY_POSITION_ICON: MarkerIcon = { url: picture('mi_posicion'), width: 48, height: 48, anchorX: 24, anchorY: 24, drawnRadius: 12 };
+
+/** How many rows, and options of the choice list, go into the page in one step after the first. */
+const ROWS_PER_STEP = ROWS_PER_BLOCK * 5;
+const OPTIONS_PER_STEP = 1000;
 
 // ---------------------------------------------------------------- choosing the places
 
@@ -87,6 +101,8 @@ interface MapScreen {
   section: HTMLElement;
   select: HTMLSelectElement;
   message: HTMLElement;
+  /** Where the screen says what failed, with "Reintentar". */
+  state: HTMLElement | null;
   area: HTMLElement;
   twin: HTMLElement;
   twinList: HTMLElement;
@@ -101,7 +117,7 @@ function screenOf(app: MainApp): MapScreen | null {
   const twin = byId('lugaresMapa');
   const twinList = byId('listaLugaresMapa');
   if (!section || !(select instanceof HTMLSelectElement) || !message || !area || !twin || !twinList) return null;
-  return { section, select, message, area, twin, twinList };
+  return { section, select, message, state: byId('estadoMapa'), area, twin, twinList };
 }
 
 function benefitLine(doc: Document, elemento: Element): HTMLLIElement {
@@ -137,25 +153,49 @@ function myPositionContent(doc: Document): HTMLElement {
 /** The places as a list, nearest first: name, distance from the user, benefits as links. */
 function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): void {
   const { doc, state, platform } = app;
-  const rows = lugares.map((lugar) => {
+  type Row = { lugar: Lugar; probe: Element; order: number };
+  let rows: Row[] = lugares.map((lugar, order) => {
     const probe: Element = { Latitude: lugar.punto.latitude, Longitude: lugar.punto.longitude };
     if (state.dondeEstoy) calcularDistancia(state.dondeEstoy, probe);
-    return { lugar, probe };
+    return { lugar, probe, order };
   });
-  rows.sort((a, b) => compararDistancia(a.probe, b.probe));
-  const build = (index: number): HTMLLIElement => {
-    const { lugar, probe } = rows[index] as (typeof rows)[number];
-    const item = doc.createElement('li');
-    item.className = 'lugar';
-    item.append(line(doc, 'h3', 'lugar-nombre', asText(lugar.posicion.Name)));
+  const nearer = (a: Row, b: Row): number => compararDistancia(a.probe, b.probe) || a.order - b.order;
+  const item = ({ lugar, probe }: Row): HTMLLIElement => {
+    const row = doc.createElement('li');
+    row.className = 'lugar';
+    row.append(line(doc, 'h3', 'lugar-nombre', asText(lugar.posicion.Name)));
     const distance = distanceLine(probe);
-    if (distance !== undefined) item.append(line(doc, 'p', 'lugar-distancia', distance));
-    item.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
-    return item;
+    if (distance !== undefined) row.append(line(doc, 'p', 'lugar-distancia', distance));
+    row.append(benefitLines(doc, lugar.posicion, 'lugar-beneficios'));
+    return row;
   };
   screen.twin.hidden = rows.length === 0;
-  // The first screenful at once, the rest once the map is on screen.
-  fillListLazily(screen.twinList, rows.length, build, (step) => platform.timers.afterPaint(step));
+  // The first screenful at once: the nearest places, picked without ordering them all.
+  const first: Row[] = [];
+  for (const row of rows) {
+    if (first.length === FIRST_ROWS && nearer(row, first[FIRST_ROWS - 1] as Row) >= 0) continue;
+    let at = first.length;
+    while (at > 0 && nearer(row, first[at - 1] as Row) < 0) at -= 1;
+    first.splice(at, 0, row);
+    if (first.length > FIRST_ROWS) first.pop();
+  }
+  const list = screen.twinList;
+  const fill = String(Number(list.dataset.tanda ?? '0') + 1);
+  list.dataset.tanda = fill;
+  fillList(list, first.map(item));
+  // The rest once the map is on screen, all of them in order, a few blocks at a step.
+  const more = (from: number): void => {
+    // A later layout of the list has begun meanwhile: this one is done with.
+    if (from >= rows.length || list.dataset.tanda !== fill) return;
+    appendRows(list, rows.slice(from, from + ROWS_PER_STEP).map(item));
+    platform.timers.setTimeout(() => more(from + ROWS_PER_STEP), 0);
+  };
+  if (rows.length <= FIRST_ROWS) return;
+  platform.timers.afterPaint(() => {
+    if (list.dataset.tanda !== fill) return;
+    rows = rows.sort(nearer);
+    more(FIRST_ROWS);
+  });
 }
 
 /**
@@ -163,15 +203,29 @@ function fillTwin(app: MainApp, screen: MapScreen, lugares: readonly Lugar[]): v
  * pop-up opened by a tap) and in the list under it; gives the bounds extended by them.
  */
 function ponerLugares(app: MainApp, screen: MapScreen, mapa: MapInstance, lugares: readonly Lugar[], bounds: MapBounds | null): MapBounds | null {
-  let extended = bounds;
+  const { state, platform } = app;
+  let extended = bounds ? { ...bounds } : null;
   for (const lugar of lugares) {
     const marker = mapa.addMarker({ position: lugar.punto, title: asText(lugar.posicion.Name) });
-    app.state.markerArray.push(marker);
+    state.markerArray.push(marker);
     const popup = mapa.createPopup({ content: () => contenidoDelLugar(app.doc, lugar.posicion) });
     mapa.onMarkerTap(marker, () => mapa.openPopup(popup, marker));
-    extended = extendBounds(extended, lugar.punto);
+    if (!extended) extended = extendBounds(null, lugar.punto);
+    extended.south = Math.min(extended.south, lugar.punto.latitude);
+    extended.west = Math.min(extended.west, lugar.punto.longitude);
+    extended.north = Math.max(extended.north, lugar.punto.latitude);
+    extended.east = Math.max(extended.east, lugar.punto.longitude);
   }
-  fillTwin(app, screen, lugares);
+  // A long list is laid out in a task of its own, so that the map's is not held up by it.
+  if (lugares.length <= ROWS_PER_STEP) fillTwin(app, screen, lugares);
+  else {
+    const list = screen.twinList;
+    const fill = String(Number(list.dataset.tanda ?? '0') + 1);
+    list.dataset.tanda = fill;
+    platform.timers.setTimeout(() => {
+      if (list.dataset.tanda === fill) fillTwin(app, screen, lugares);
+    }, 0);
+  }
   return extended;
 }
 
@@ -184,8 +238,9 @@ export function clearMarkers(app: MainApp): void {
 
 /**
  * Refills the choice list: the all-option at once, chosen, and the category texts once the map
- * is on screen (a list of a thousand places can hold as many texts). Until then only the
- * all-option can be chosen, so no option of an earlier answer is left to choose.
+ * is on screen, each option made once, a thousand at a step (a list of thousands of places can
+ * hold as many texts). Until then only the all-option can be chosen, so no option of an
+ * earlier answer is left to choose.
  */
 function fillOptions(app: MainApp, screen: MapScreen, posiciones: readonly Position[]): void {
   const { doc, platform } = app;
@@ -194,18 +249,25 @@ function fillOptions(app: MainApp, screen: MapScreen, posiciones: readonly Posit
   all.textContent = ALL_CATEGORIES;
   screen.select.replaceChildren(all);
   screen.select.value = ALL_CATEGORIES_VALUE;
-  platform.timers.afterPaint(() => {
-    // A later answer has refilled the list meanwhile: its own options are on their way.
-    if (screen.select.firstElementChild !== all) return;
-    const texts = categoriasDe(posiciones);
-    const options = texts.map((text, i) => {
+  // A later answer has refilled the list meanwhile: its own options are on their way.
+  const current = (): boolean => screen.select.firstElementChild === all;
+  let texts: string[] = [];
+  const more = (from: number): void => {
+    if (from >= texts.length || !current()) return;
+    const options = texts.slice(from, from + OPTIONS_PER_STEP).map((text, i) => {
       const option = doc.createElement('option');
       // The filter reads a category by its text; its value only has to differ from the all-option's.
-      option.value = `c${i + 1}`;
+      option.value = `c${from + i + 1}`;
       option.textContent = text;
       return option;
     });
     screen.select.append(...options);
+    platform.timers.setTimeout(() => more(from + OPTIONS_PER_STEP), 0);
+  };
+  platform.timers.afterPaint(() => {
+    if (!current()) return;
+    texts = categoriasDe(posiciones);
+    more(0);
   });
 }
 
@@ -215,7 +277,22 @@ function addMyPosition(app: MainApp, punto: GeoPosition): void {
   const marker = mapa.addMarker({ position: punto, title: MY_POSITION_TITLE, icon: MY_POSITION_ICON });
   const popup = mapa.createPopup({ content: () => myPositionContent(app.doc), autoPan: false });
   mapa.onMarkerTap(marker, () => mapa.openPopup(popup, marker));
+  mapa.setCentreButton({ label: CENTRE_ON_ME, point: punto });
 }
+
+/**
+ * The map area's height: from its top to the tab bar's, as both stand in the page, less a gap,
+ * so that no part of the map or its credit lies under the bar. Without a laid out bar, the
+ * window's bottom stands for it.
+ */
+function alturaMapa(app: MainApp, screen: MapScreen): number {
+  const { platform } = app;
+  const bar = screen.section.querySelector('.barra-pestanas')?.getBoundingClientRect();
+  const bottom = bar && bar.height > 0 ? bar.top : platform.metrics.windowHeight();
+  const top = screen.area.getBoundingClientRect().top + platform.metrics.scrollTop();
+  return Math.max(MAP_MIN_HEIGHT, Math.floor(bottom - top - MAP_BOTTOM_GAP));
+}
+
 
 // ---------------------------------------------------------------- show and filter
 
@@ -231,13 +308,14 @@ export function dibujarMapa(app: MainApp, view: MapView, fix: GeoPosition, posic
   const screen = screenOf(app);
   if (!screen) return;
   screen.message.textContent = posiciones.length === 0 ? NOTHING_NEAR_ON_MAP : '';
+  if (screen.state) clearInlineState(screen.state);
 
   // The last show's map goes, with its markers and their listeners, before the new one is made.
   state.mapa?.remove();
   state.mapa = null;
   state.markerArray = [];
   screen.area.replaceChildren();
-  screen.area.style.height = `${Math.max(0, platform.metrics.windowHeight() - MAP_HEIGHT_MARGIN)}px`;
+  screen.area.style.height = `${alturaMapa(app, screen)}px`;
   const mapa = view.createMap(screen.area, {
     centre: fix,
     zoom: MAP_ZOOM,
@@ -247,6 +325,7 @@ export function dibujarMapa(app: MainApp, view: MapView, fix: GeoPosition, posic
 
   const lugares = lugaresElegidos(posiciones, { kind: 'todos' });
   const bounds = ponerLugares(app, screen, mapa, lugares, extendBounds(null, fix));
+  mapa.setCentreButton({ label: CENTRE_ON_ME, point: fix });
 
   void platform.geolocation.getCurrentPosition().then((second) => {
     if (!second.ok) return;
@@ -261,24 +340,37 @@ export function dibujarMapa(app: MainApp, view: MapView, fix: GeoPosition, posic
   fillOptions(app, screen, posiciones);
 }
 
-/** What the map screen does each time it has been shown. */
-export async function showMapNearMe(app: MainApp): Promise<void> {
+/**
+ * What the map screen does each time it has been shown. After a failure, besides its alert,
+ * the screen says what failed with "Reintentar", which runs `retry` (its show work again).
+ */
+export async function showMapNearMe(app: MainApp, retry?: () => void): Promise<void> {
   const { platform } = app;
   platform.loading.show();
   if (!platform.geolocation.available()) {
     geoLocationError(platform);
+    showFailure(app, POSITION_FAILED, retry);
     return;
   }
   // The map's code loads while the position and the places are on their way.
   const view = platform.maps.load();
   const fix = await posicionCercana(app);
-  if (!fix) return;
+  if (!fix) {
+    showFailure(app, POSITION_FAILED, retry);
+    return;
+  }
   const answer = await callBenefitService(app, calls.SearchByPostionBenefecios(fix.latitude, fix.longitude));
-  if (!answer.ok) return;
+  if (!answer.ok) {
+    showFailure(app, PLACES_FAILED, retry);
+    return;
+  }
   const loaded = await view;
+  // The answer has been read in the task that brought it; the map is laid out in a task of its own.
+  await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, 0));
   if (!loaded.ok) {
     // Without its code there is no map to lay out: a failed show, which changes nothing.
     connectionFailure(platform, { kind: 'error', detail: loaded.detail });
+    showFailure(app, PLACES_FAILED, retry);
     return;
   }
   dibujarMapa(app, loaded.value, fix, asRecords<Position>(answer.value));
@@ -316,6 +408,11 @@ export function installMapNearMe(app: MainApp, abrirBeneficio: (id: string) => v
   const screen = screenOf(app);
   if (!screen) return;
   screen.select.addEventListener('change', () => filtrarCategoria(app));
+  // A turned phone or a resized window: the map keeps to the room between the bars.
+  app.doc.defaultView?.addEventListener('resize', () => {
+    if (!app.state.mapa || screen.section.hidden) return;
+    screen.area.style.height = `${alturaMapa(app, screen)}px`;
+  });
   // Caught on the way down, so that neither the map nor the page sees the tap.
   screen.section.addEventListener(
     'click',

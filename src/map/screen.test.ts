@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush } from '../../test/fakePlatform';
-import { testSettings } from '../../test/pages';
+import { loadPage, testSettings } from '../../test/pages';
 import { createMainApp } from '../shell/app';
 
 const screen = vi.hoisted(() => ({ fetches: 0, installMapNearMe: vi.fn(), showMapNearMe: vi.fn() }));
@@ -14,6 +14,7 @@ const { mapScreenWork } = await import('./screen');
 
 describe("the map screen's work", () => {
   it('fetches the screen at its first show, binds its controls once, and after a failed fetch fetches again', async () => {
+    loadPage('index.html');
     const platform = createFakePlatform();
     const app = createMainApp(document, platform, testSettings);
     const open = vi.fn();
@@ -25,14 +26,18 @@ describe("the map screen's work", () => {
     await vi.waitFor(() => expect(platform.alerts.map((a) => a.title)).toEqual(['Sin conexión']));
     expect(platform.loadingShown).toBe(false);
     expect(screen.showMapNearMe).not.toHaveBeenCalled();
-
-    work();
+    // The screen says what failed; "Reintentar" runs the show work again, which fetches again.
+    const state = document.getElementById('estadoMapa')!;
+    expect(state.hidden).toBe(false);
+    expect(state.querySelector('.estado-mensaje')?.textContent).toBe('No pudimos cargar los lugares cercanos.');
+    state.querySelector<HTMLButtonElement>('button')!.click();
+    expect(platform.loadingShown).toBe(true);
     await vi.waitFor(() => expect(screen.showMapNearMe).toHaveBeenCalledTimes(1));
+    expect(screen.showMapNearMe).toHaveBeenCalledWith(app, work);
     work();
     await flush();
     await vi.waitFor(() => expect(screen.showMapNearMe).toHaveBeenCalledTimes(2));
     expect(screen.installMapNearMe).toHaveBeenCalledTimes(1);
     expect(screen.installMapNearMe).toHaveBeenCalledWith(app, open);
-    expect(screen.showMapNearMe).toHaveBeenCalledWith(app);
   });
 });

@@ -284,6 +284,11 @@ export interface MarkerIcon {
   /** The pixel of the picture, from its top-left corner, that stands on the marker's position. */
   anchorX: number;
   anchorY: number;
+  /**
+   * The radius of what the picture shows around its anchor; a tap there is the marker's even
+   * where a place's tap area reaches. Absent: half the picture's size.
+   */
+  drawnRadius?: number;
 }
 
 export interface MarkerOptions {
@@ -315,9 +320,20 @@ export interface MapPopup {
   readonly autoPan: boolean;
 }
 
+/** A button on the map that brings it back to a point. */
+export interface CentreButton {
+  /** The button's name, read out and shown as its title. */
+  label: string;
+  point: GeoPosition;
+}
+
 /** One map, drawn in a screen area. Markers and pop-ups belong to the map that made them. */
 export interface MapInstance {
-  /** Puts a marker on the map; markers added later are drawn over earlier ones. */
+  /**
+   * Puts a marker on the map. A marker without an icon is a place: places are drawn over the
+   * markers with an icon, later ones over earlier ones, and gathered into one shape with
+   * their number where they crowd.
+   */
   addMarker(options: MarkerOptions): MapMarker;
   /** Takes the marker off the map with every step attached to it and any pop-up open on it. */
   removeMarker(marker: MapMarker): void;
@@ -335,6 +351,8 @@ export interface MapInstance {
   fitBounds(bounds: MapBounds): void;
   /** Moves the map so that the point is in the middle; the zoom stays. */
   setCentre(point: GeoPosition): void;
+  /** Shows the button that centres the map on its point, in place of any shown before; null: none. */
+  setCentreButton(button: CentreButton | null): void;
   /** Takes the map out of its area with all its markers, pop-ups and listeners; the instance is then done with. */
   remove(): void;
 }
