@@ -362,8 +362,17 @@ describe('the store directory, a page at a time', () => {
     await expect.poll(() => rows.count()).toBe(72);
     const row = rows.nth(29);
     await row.scrollIntoViewIfNeeded();
+    const start = await page.evaluate(() => window.scrollY);
     await page.mouse.wheel(0, 120);
-    await page.waitForFunction(() => window.scrollY > 1500);
+    // The wheel's scroll done and at rest (it may run over a few frames), before the row's place is read.
+    await page.waitForFunction(
+      (from) =>
+        new Promise<boolean>((resolve) => {
+          const at = window.scrollY;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(at >= from + 120 && window.scrollY === at)));
+        }),
+      start,
+    );
     const before = await topOf(row);
     const id = await row.getAttribute('data-id');
     await row.click();

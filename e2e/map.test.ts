@@ -655,7 +655,9 @@ describe('the map screen laid out', () => {
     await tapMine(page);
     await popups(page).first().waitFor();
     const line = page.locator('#listaLugaresMapa a.enlace-beneficio').first();
-    await line.focus();
+    // Focused where the page stands: axe places a sticky element (the tab bar) as if it were
+    // in the flow where it stands on screen, so a scrolled page gives it targets it never covers.
+    await line.evaluate((link) => (link as HTMLElement).focus({ preventScroll: true }));
     expect(await axeViolations(page, { 'target-size': { enabled: true } })).toEqual([]);
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);

@@ -250,7 +250,9 @@ describe('light and dark', () => {
       // The map's controls, its list and a pop-up follow the theme; the tiles stay as they come.
       const zoom = await luminance(page, '#mapaCercaMio .leaflet-control-zoom-in', 'backgroundColor');
       expect(theme === 'dark' ? zoom < 0.05 : zoom > 0.8).toBe(true);
-      await page.locator('#mapaCercaMio .leaflet-marker-icon[title="Mi Posicion"]').click();
+      // The user's marker lies under the places' canvas; it opens from the keyboard as from a tap.
+      await page.locator('#mapaCercaMio .leaflet-marker-icon[title="Mi Posicion"]').focus();
+      await page.keyboard.press('Enter');
       await page.locator('#mapaCercaMio .leaflet-popup').waitFor();
       const popup = await luminance(page, '#mapaCercaMio .leaflet-popup-content-wrapper', 'backgroundColor');
       expect(theme === 'dark' ? popup < 0.05 : popup > 0.8).toBe(true);
