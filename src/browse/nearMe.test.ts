@@ -5,6 +5,7 @@ import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
 import { currentPosition, withRequestUnderWay } from '../platform/position';
 import { calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+import { rowLines } from './rows';
 
 const SIN_GPS = {
   title: 'Sin GPS',
@@ -59,7 +60,7 @@ describe('home shown', () => {
   const rows = (): string[][] =>
     [...list().querySelectorAll('a.fila-enlace')].map((row) => [
       (row as HTMLElement).dataset.id ?? '',
-      ...[...row.children].map((line) => line.textContent ?? ''),
+      ...[...row.childNodes].map((line) => line.textContent ?? ''),
     ]);
 
   /** Runs the flow with the position and answer given; undefined leaves that step pending. */
@@ -305,6 +306,6 @@ describe('a long answer', () => {
     await showNearMe(app);
     vi.runAllTimers();
     const list = document.getElementById('listaElementosCercaMio')!;
-    expect([...list.querySelectorAll('.fila-nombre')].map((line) => line.textContent)).toEqual(['nuevo']);
+    expect([...list.querySelectorAll('a.fila-enlace')].map((link) => rowLines(link as HTMLElement)[1])).toEqual(['nuevo']);
   });
 });

@@ -29,14 +29,20 @@ export function benefitRow(doc: Document, row: BenefitRow): HTMLLIElement {
   link.className = 'fila-enlace';
   link.href = '#';
   link.dataset.id = row.id;
-  link.append(
-    line(doc, 'h3', 'fila-comercio', row.store),
-    line(doc, 'p', 'fila-nombre', row.name),
-    line(doc, 'p', 'fila-sucursal', row.branch),
-  );
+  // What the benefit offers is the link's own text, in the link's own style: a node fewer
+  // per row, which a list of thousands of rows feels in its memory and its build.
+  link.append(line(doc, 'h3', 'fila-comercio', row.store), row.name, line(doc, 'p', 'fila-sucursal', row.branch));
   if (row.note !== undefined) link.append(line(doc, 'p', 'fila-nota', row.note));
   item.append(link);
   return item;
+}
+
+/**
+ * The lines of a benefit row as text, in order: the store, what it offers, the branch and the
+ * extra line if any.
+ */
+export function rowLines(link: HTMLElement): string[] {
+  return [...link.childNodes].map((node) => node.textContent ?? '');
 }
 
 /** A divider row: a list's title, or its only line when there is nothing to list. */
@@ -49,16 +55,23 @@ export function dividerRow(doc: Document, text: string, className = 'divisor'): 
 
 /** Rows of the list's first block: more than a tall screen shows (a row is about 100 px tall). */
 export const FIRST_ROWS = 20;
-/** Rows of every later block: a block off screen costs the page about what one row does. */
+/** Rows of every later block, so that the list itself holds few children however long it is. */
 export const ROWS_PER_BLOCK = 100;
+/**
+ * Milliseconds of row building in one step of a long fill. The page lays the step's rows out
+ * in the frame that follows, so a step and its frame stay well within what a tap can wait for
+ * unnoticed, on a slow phone too (the time is the device's own, so a slow one builds fewer rows).
+ */
+export const FILL_STEP_MS = 8;
+/** Rows built between two looks at the clock. */
+const ROWS_BETWEEN_LOOKS = 10;
 const BLOCK = 'bloque-filas';
 
 /**
  * A block of rows: an item of the list that has no role of its own, holding a list that has
- * none either, so that to assistive technology the rows are the items of the one list. The
- * style sheet lets a block off screen skip its layout and paint (`content-visibility`),
- * standing in with the height of its rows, while every row stays in the page for scrolling,
- * find-in-page and screen readers.
+ * none either, so that to assistive technology the rows are the items of the one list. Every
+ * row of every block is laid out like any other content: it is in the accessibility tree and
+ * found by find-in-page whether it is on screen or not.
  */
 function newBlock(doc: Document): HTMLLIElement {
   const block = doc.createElement('li');
@@ -78,10 +91,19 @@ function room(block: HTMLElement, first: boolean): number {
   return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
 }
 
-/** The block's estimated height while it is off screen follows the number of its rows. */
-function sized(block: HTMLElement): void {
-  block.style.setProperty('--filas', String(rowsOf(block).childElementCount));
+/** The rows of the latest fill of a list that are still to be built, by list. */
+interface PendingFill {
+  /** Position of the next row to build. */
+  next: number;
+  count: number;
+  build: (index: number) => HTMLElement;
 }
+
+/**
+ * Fills under way, by list. Kept beside the lists rather than in the app's state since it is
+ * the state of the page's own elements: a list taken out of the page takes its entry with it.
+ */
+const pending = new WeakMap<HTMLElement, PendingFill>();
 
 /**
  * Adds the rows at the end of the list, in one change of the page: the last block is
@@ -98,7 +120,6 @@ export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void
   const fragment = doc.createDocumentFragment();
   for (const row of rows) {
     if (!block || room(block, first) <= 0) {
-      if (block) sized(block);
       first = block === null && list.firstElementChild === null;
       block = newBlock(doc);
       fragment.append(block);
@@ -107,22 +128,31 @@ export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void
     row.setAttribute('role', 'listitem');
     rowsOf(block).append(row);
   }
-  if (block) sized(block);
   list.append(fragment);
 }
 
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
 export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
-  list.dataset.relleno = String(Number(list.dataset.relleno ?? '0') + 1);
+  pending.delete(list);
   list.replaceChildren();
   appendRows(list, rows);
 }
 
+/** Builds the fill's rows from its next one up to `end` (not included), and puts them in. */
+function putIn(list: HTMLElement, fill: PendingFill, end: number): void {
+  const rows: HTMLElement[] = [];
+  for (; fill.next < end; fill.next += 1) rows.push(fill.build(fill.next));
+  appendRows(list, rows);
+  if (fill.next >= fill.count) pending.delete(list);
+}
+
 /**
  * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
- * put in (`build` by its position): the first block at once, and every other row in one
- * later step given to `defer`, so that a long answer is on screen without waiting for
- * thousands of rows to be built. A later fill of the same list stops the step of an earlier one.
+ * put in (`build` by its position): the first block at once, and the others in steps given to
+ * `defer`, one after another, each building rows for `FILL_STEP_MS` and putting them in at
+ * once. Between two steps the page handles what the user does (a tap on a row opens it while
+ * the list is still filling) and draws what came in. A later fill of the same list ends the
+ * steps of an earlier one; `completeRows` puts in at once the rows still to come.
  */
 export function fillListLazily(
   list: HTMLElement,
@@ -130,23 +160,37 @@ export function fillListLazily(
   build: (index: number) => HTMLElement,
   defer: (step: () => void) => void,
 ): void {
-  const rows = (from: number, to: number): HTMLElement[] =>
-    Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
-  fillList(list, rows(0, FIRST_ROWS));
-  if (count <= FIRST_ROWS) return;
-  const fill = list.dataset.relleno;
-  defer(() => {
-    if (list.dataset.relleno === fill) appendRows(list, rows(FIRST_ROWS, count));
-  });
+  const fill: PendingFill = { next: 0, count, build };
+  fillList(list, []);
+  pending.set(list, fill);
+  putIn(list, fill, Math.min(count, FIRST_ROWS));
+  const clock = list.ownerDocument.defaultView?.performance ?? performance;
+  const step = (): void => {
+    if (pending.get(list) !== fill) return;
+    const until = clock.now() + FILL_STEP_MS;
+    let end = fill.next;
+    const rows: HTMLElement[] = [];
+    do {
+      for (const stop = Math.min(fill.count, end + ROWS_BETWEEN_LOOKS); end < stop; end += 1) rows.push(fill.build(end));
+    } while (end < fill.count && clock.now() < until);
+    fill.next = end;
+    appendRows(list, rows);
+    if (fill.next < fill.count) defer(step);
+    else pending.delete(list);
+  };
+  if (fill.next < count) defer(step);
 }
 
-/** `fillListLazily` for rows built already. */
-export function fillListProgressively(
-  list: HTMLElement,
-  rows: readonly HTMLElement[],
-  defer: (step: () => void) => void,
-): void {
-  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
+/**
+ * Puts in at once the rows of the list's latest fill that are still waiting to be built, up to
+ * the one at position `upTo` (0 being the fill's first; all of them when absent), for a step that
+ * needs them in the page now (such as bringing a row back on screen at its offset). Does
+ * nothing when none wait. The fill's later steps carry on from there.
+ */
+export function completeRows(list: HTMLElement, upTo?: number): void {
+  const fill = pending.get(list);
+  if (!fill) return;
+  putIn(list, fill, upTo === undefined ? fill.count : Math.min(fill.count, Math.max(0, Math.floor(upTo)) + 1));
 }
 
 /** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */
