@@ -16,7 +16,7 @@ describe('benefits near me', () => {
     expect(await app.page.locator('#home').isVisible()).toBe(true);
     await expect.poll(() => app.page.getByRole('button', { name: 'Solicitar Tarjeta NOLTA' }).or(app.page.getByRole('link', { name: 'Solicitar Tarjeta NOLTA' })).count()).toBe(1);
 
-    const lines = await rows.evaluateAll((links) => links.map((link) => [...link.children].map((line) => line.textContent ?? '')));
+    const lines = await rows.evaluateAll((links) => links.map((link) => [...link.childNodes].map((line) => line.textContent ?? '')));
     expect(lines.length).toBeGreaterThan(5);
     const distances = lines.map((line) => {
       expect(line[0]).not.toBe('');

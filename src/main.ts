@@ -47,13 +47,15 @@ function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code:
 
 /**
  * Builds the main screen set on the given platform and shows its first screen, `home`; then,
- * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit.
+ * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit. `homeShown`
+ * runs once, when home's first showing is over and painted (its list, or its failure, on screen).
  */
 export function startMainSet(
   doc: Document,
   device: Platform,
   settings: Settings,
   later: LaterScreensCode = () => import('./otherScreens'),
+  homeShown?: () => void,
 ): MainApp {
   // A point chosen on the map stands in for the device's position while there is one.
   const ubicacion = withChosenPosition(device);
@@ -72,7 +74,15 @@ export function startMainSet(
 
   // Each screen's own work, after the shell's bookkeeping of that screen.
   const screenWork = {
-    home: () => void showNearMe(app).then(() => platform.timers.afterPaint(() => others.load())),
+    home: () =>
+      void showNearMe(app).then(() =>
+        platform.timers.afterPaint(() => {
+          others.load();
+          const shown = homeShown;
+          homeShown = undefined;
+          shown?.();
+        }),
+      ),
     'page-map-near-me': mapScreenWork(app, open('authorised'), ubicacion),
     'page-element-info': laterWork('page-element-info'),
     'page-favoritos': laterWork('page-favoritos'),
@@ -101,7 +111,7 @@ export function startMainSet(
   return app;
 }
 
-/** The main set on the page's own document, with the build's settings. */
-export function startOnPage(platform: Platform): MainApp {
-  return startMainSet(document, platform, mainSettings(document));
+/** The main set on the page's own document, with the build's settings; `homeShown` as for `startMainSet`. */
+export function startOnPage(platform: Platform, homeShown?: () => void): MainApp {
+  return startMainSet(document, platform, mainSettings(document), undefined, homeShown);
 }
