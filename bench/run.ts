@@ -9,6 +9,7 @@ import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
 import { benchMap } from './map';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
+import { benchPage, CPU_SLOWDOWN, listTimings, of, ranged, verdict } from './lists';
 import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
@@ -25,16 +26,7 @@ import { measureStart, START_TARGETS, type StartTiming } from './startup';
  * `npm run bench -- bytes startup list search map` runs only the parts named.
  */
 const BUDGET_BYTES = 25 * 1024;
-/** Every row in the page, against the baseline: the ratio at most. */
-const TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.5, 10000: 0.2 };
-const ROUNDS: Record<number, number> = { 100: 15, 1000: 9, 10000: 5 };
 const START_LOADS = 15;
-const CPU_SLOWDOWN = 4;
-
-interface Timing {
-  first: number;
-  complete: number;
-}
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
@@ -128,41 +120,50 @@ async function startUp(browser: Browser, url: string): Promise<boolean> {
   return met;
 }
 
+/** Every row in the page, against plain rows in the app's blocks built in one step: the ratio at most. */
+const LIST_TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.8, 10000: 0.5, 50000: 0.5 };
+const LIST_ROUNDS: Record<number, number> = { 100: 15, 1000: 11, 10000: 9, 50000: 3 };
+/** No animation frame longer than this from the answer to the last row, at 10,000 rows and more. */
+const LONGEST_FRAME_MS = 50;
+
 /** Part 3; false when a target is missed. */
 async function longList(browser: Browser, url: string): Promise<boolean> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  const page = await context.newPage();
-  await page.goto(`${url}bench/nearme.html`);
-  await page.waitForFunction(() => 'runNearMeBench' in window);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const sizes = (process.env.NOLTA_BENCH_SIZES ?? '100,1000,10000,50000').split(',').map(Number);
+  const { context, page } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
   console.log(
-    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down (median, Chromium ${browser.version()}),` +
-      '\nbeside a plain-DOM baseline laid out by the same style sheet:',
+    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down, Chromium ${browser.version()}: median (range) over the rounds,` +
+      '\nbeside plain rows and plain rows in the app\'s blocks, each built in one step, all laid out by the app\'s style sheet:',
   );
-  console.log('  benefits  rounds   first screenful: app  baseline  ratio  |  every row in the page: app  baseline  ratio  target');
   let met = true;
-  for (const n of [100, 1000, 10000]) {
-    const rounds = ROUNDS[n] ?? 5;
-    const result = await page.evaluate(
-      ([count, r]) =>
-        (
-          window as unknown as {
-            runNearMeBench(n: number, r: number): Promise<{ app: Timing; baseline: Timing }>;
-          }
-        ).runNearMeBench(count, r),
-      [n, rounds] as const,
-    );
-    const first = result.app.first / result.baseline.first;
-    const complete = result.app.complete / result.baseline.complete;
-    const target = TARGETS[n] ?? Infinity;
-    met &&= complete <= target;
-    console.log(
-      `  ${String(n).padStart(8)} ${String(rounds).padStart(7)} ${ms(result.app.first).padStart(22)} ${ms(result.baseline.first).padStart(9)} ${first.toFixed(2).padStart(6)}  |` +
-        ` ${ms(result.app.complete).padStart(26)} ${ms(result.baseline.complete).padStart(9)} ${complete.toFixed(2).padStart(6)}  <= ${target} ${complete <= target ? 'met' : 'MISSED'}`,
-    );
+  try {
+    for (const n of sizes) {
+      const rounds = LIST_ROUNDS[n] ?? 3;
+      const t = await listTimings(page, n, rounds, ['app', 'plain', 'blocks']);
+      console.log(`  ${n} benefits, ${rounds} rounds:`);
+      console.log(`    ${''.padEnd(34)} ${'app'.padEnd(24)} ${'plain rows'.padEnd(24)} ${'plain rows in blocks'.padEnd(24)} app / in blocks`);
+      for (const [figure, label] of [
+        ['first', 'first row painted'],
+        ['input', 'first task run (a tap handled)'],
+        ['complete', 'every row in the page, painted'],
+        ['longest', 'longest animation frame'],
+      ] as const) {
+        const [app, plain, blocks] = [of(t.app, figure), of(t.plain, figure), of(t.blocks, figure)];
+        let tail = `${(app.median / blocks.median).toFixed(2)}`;
+        if (figure === 'complete') {
+          const target = LIST_TARGETS[n] ?? Infinity;
+          met &&= app.median / blocks.median <= target;
+          tail += `   ${verdict(app.median / blocks.median, target)}`;
+        }
+        if (figure === 'longest' && n >= 10000) {
+          met &&= app.max <= LONGEST_FRAME_MS;
+          tail += `   app's longest ${verdict(app.max, LONGEST_FRAME_MS)} ms`;
+        }
+        console.log(`    ${label.padEnd(34)} ${ranged(app).padEnd(24)} ${ranged(plain).padEnd(24)} ${ranged(blocks).padEnd(24)} ${tail}`);
+      }
+    }
+  } finally {
+    await context.close();
   }
-  await context.close();
   return met;
 }
 

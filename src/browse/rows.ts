@@ -63,15 +63,22 @@ export const ROWS_PER_BLOCK = 100;
  * unnoticed, on a slow phone too (the time is the device's own, so a slow one builds fewer rows).
  */
 export const FILL_STEP_MS = 8;
+/**
+ * Lists of at most this many rows skip the layout of each row off screen on its own, so that
+ * every row stays an item of the list to assistive technology; longer ones skip whole blocks,
+ * since the browser looks at every skipping element at each frame (the style sheet's
+ * `data-saltar`).
+ */
+export const ROWS_ONE_BY_ONE = 1000;
 /** Rows built between two looks at the clock. */
 const ROWS_BETWEEN_LOOKS = 10;
 const BLOCK = 'bloque-filas';
 
 /**
  * A block of rows: an item of the list that has no role of its own, holding a list that has
- * none either, so that to assistive technology the rows are the items of the one list. Every
- * row of every block is laid out like any other content: it is in the accessibility tree and
- * found by find-in-page whether it is on screen or not.
+ * none either, so that to assistive technology the rows are the items of the one list. The
+ * style sheet lets what is off screen skip its layout and paint: each row on its own in a list
+ * of up to `ROWS_ONE_BY_ONE` rows, whole blocks in a longer one (see `skipFor`).
  */
 function newBlock(doc: Document): HTMLLIElement {
   const block = doc.createElement('li');
@@ -91,6 +98,24 @@ function room(block: HTMLElement, first: boolean): number {
   return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
 }
 
+/** A block's estimated height while it is skipped follows the number of its rows. */
+function sized(block: HTMLElement): void {
+  block.style.setProperty('--filas', String(rowsOf(block).childElementCount));
+}
+
+/** The rows that the list's blocks hold, counted from the blocks alone. */
+function rowsHeld(list: HTMLElement): number {
+  const blocks = list.childElementCount;
+  const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
+  return blocks <= 1 ? last : FIRST_ROWS + (blocks - 2) * ROWS_PER_BLOCK + last;
+}
+
+/** How the list skips what is off screen, for the number of rows it holds or will hold. */
+function skipFor(list: HTMLElement, rows: number): void {
+  const by = rows > ROWS_ONE_BY_ONE ? 'bloques' : 'filas';
+  if (list.dataset.saltar !== by) list.dataset.saltar = by;
+}
+
 /** The rows of the latest fill of a list that are still to be built, by list. */
 interface PendingFill {
   /** Position of the next row to build. */
@@ -108,9 +133,10 @@ const pending = new WeakMap<HTMLElement, PendingFill>();
 /**
  * Adds the rows at the end of the list, in one change of the page: the last block is
  * filled up first, then new blocks follow (the list's first block holds `FIRST_ROWS`, every
- * later one `ROWS_PER_BLOCK`).
+ * later one `ROWS_PER_BLOCK`). `total`: the rows that the list will hold once a fill under way
+ * is done, when it is known.
  */
-export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>, total?: number): void {
   const doc = list.ownerDocument;
   // A list drawn without markers is no list to some screen readers unless it says so.
   list.setAttribute('role', 'list');
@@ -120,6 +146,7 @@ export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void
   const fragment = doc.createDocumentFragment();
   for (const row of rows) {
     if (!block || room(block, first) <= 0) {
+      if (block) sized(block);
       first = block === null && list.firstElementChild === null;
       block = newBlock(doc);
       fragment.append(block);
@@ -128,7 +155,9 @@ export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void
     row.setAttribute('role', 'listitem');
     rowsOf(block).append(row);
   }
+  if (block) sized(block);
   list.append(fragment);
+  skipFor(list, Math.max(total ?? 0, rowsHeld(list)));
 }
 
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
@@ -142,7 +171,7 @@ export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
 function putIn(list: HTMLElement, fill: PendingFill, end: number): void {
   const rows: HTMLElement[] = [];
   for (; fill.next < end; fill.next += 1) rows.push(fill.build(fill.next));
-  appendRows(list, rows);
+  appendRows(list, rows, fill.count);
   if (fill.next >= fill.count) pending.delete(list);
 }
 
@@ -174,7 +203,7 @@ export function fillListLazily(
       for (const stop = Math.min(fill.count, end + ROWS_BETWEEN_LOOKS); end < stop; end += 1) rows.push(fill.build(end));
     } while (end < fill.count && clock.now() < until);
     fill.next = end;
-    appendRows(list, rows);
+    appendRows(list, rows, fill.count);
     if (fill.next < fill.count) defer(step);
     else pending.delete(list);
   };

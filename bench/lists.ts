@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { ListKind, Timing } from './nearme';
+import { spread, type Spread } from './plain';
+
+/**
+ * The near-me list in `npm run bench`, at a 4x CPU slow-down: the app's filling against plain
+ * rows and plain rows in the app's blocks, each built in one step (`bench/nearme.ts`); its
+ * accessibility tree; its memory, nodes and scrolling at 50,000 rows beside a virtual list;
+ * and a tap on its first row while a long answer fills it.
+ */
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 780 };
+
+export function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** A figure with its range over the runs. */
+export function ranged(s: Spread, unit = 'ms'): string {
+  const f = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
+  return `${f(s.median)} ${unit} (${f(s.min)}–${f(s.max)})`;
+}
+
+export function verdict(value: number, target: number): string {
+  return `target <= ${target}: ${value <= target ? 'met' : 'MISSED'}`;
+}
+
+/** A page of the bench at the CPU slow-down, in a context of its own. */
+export async function benchPage(browser: Browser, url: string, ready: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((name) => name in window, ready);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Runs the list bench of the page for n rows: every kind's timings, in turns. */
+export function listTimings(page: Page, n: number, rounds: number, kinds: ListKind[]): Promise<Record<ListKind, Timing[]>> {
+  return page.evaluate(
+    ([count, r, k]) =>
+      (window as unknown as { runNearMeBench(n: number, r: number, k: ListKind[]): Promise<Record<ListKind, Timing[]>> }).runNearMeBench(count, r, k),
+    [n, rounds, kinds] as const,
+  );
+}
+
+/** Spread of one figure of the timings. */
+export function of(timings: Timing[], figure: keyof Timing): Spread {
+  return spread(timings.map((t) => t[figure]));
+}
+
+/** The renderer processes' proportional set size, in MB (Linux's /proc). */
+export async function rendererPss(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    let kb = 0;
+    for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+      try {
+        kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${id}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+      } catch {
+        // A process that has ended since it was listed.
+      }
+    }
+    return kb / 1024;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Collects the page's garbage, so that what is measured is what the page holds. */
+export async function collectGarbage(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+}
+
+/** The items of the list of the id in Chromium's accessibility tree (through nodes with no role). */
+export async function accessibleItems(page: Page, cdp: CDPSession, listId: string): Promise<number> {
+  interface AXNode {
+    nodeId: string;
+    ignored: boolean;
+    role?: { value: string };
+    childIds?: string[];
+    backendDOMNodeId?: number;
+  }
+  await cdp.send('Accessibility.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#${listId}` });
+  const { node } = await cdp.send('DOM.describeNode', { nodeId });
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+  let items = 0;
+  const direct = (id: string): void => {
+    const n = byId.get(id);
+    if (!n) return;
+    if (n.ignored) for (const child of n.childIds ?? []) direct(child);
+    else if (n.role?.value === 'listitem') items += 1;
+  };
+  for (const child of list?.childIds ?? []) direct(child);
+  await cdp.send('Accessibility.disable');
+  return items;
+}
