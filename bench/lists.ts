@@ -104,3 +104,46 @@ export async function accessibleItems(page: Page, cdp: CDPSession, listId: strin
   await cdp.send('Accessibility.disable');
   return items;
 }
+
+/** Memory, nodes, the accessibility tree's count and scrolling to the end of one filled list. */
+export interface Filled {
+  pss: number;
+  nodes: number;
+  rows: number;
+  tree: number;
+  scroll: number[];
+}
+
+/**
+ * Fills a list of n rows in a page of its own, the only page of the browser: the renderer's
+ * memory above the empty list (garbage collected before both), the list's nodes, the items of
+ * its accessibility tree, and the times to scroll from its top to its end.
+ */
+export async function filledList(browser: Browser, url: string, n: number, kind: 'app' | 'virtual', scrolls: number): Promise<Filled> {
+  const [file, ready, fill, toEnd] =
+    kind === 'app' ? ['nearme.html', 'fillNearMe', 'fillNearMe', 'scrollNearMeToEnd'] : ['virtual.html', 'fillVirtual', 'fillVirtual', 'scrollVirtualToEnd'];
+  const { context, page, cdp } = await benchPage(browser, `${url}bench/${file}`, ready);
+  try {
+    await collectGarbage(page, cdp);
+    const before = await rendererPss(browser);
+    await page.evaluate(([f, count]) => (window as unknown as Record<string, (n: number, k: string) => Promise<void>>)[f]!(count, 'app'), [fill, n] as const);
+    // The app's fill goes on in steps after the first screenful: wait for its last row.
+    if (kind === 'app') await page.waitForFunction((count) => document.getElementsByClassName('fila').length >= count, n, { timeout: 120_000, polling: 500 });
+    await collectGarbage(page, cdp);
+    const pss = (await rendererPss(browser)) - before;
+    const counted = await page.evaluate(() => {
+      const list = document.getElementById('listaElementosCercaMio') as HTMLElement;
+      let nodes = 0;
+      const walker = document.createTreeWalker(list);
+      while (walker.nextNode()) nodes += 1;
+      return { nodes, rows: list.getElementsByClassName('fila').length };
+    });
+    const scroll: number[] = [];
+    for (let i = 0; i < scrolls; i += 1) scroll.push(await page.evaluate((f) => (window as unknown as Record<string, () => Promise<number>>)[f]!(), toEnd));
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const tree = await accessibleItems(page, cdp, 'listaElementosCercaMio');
+    return { pss, ...counted, tree, scroll };
+  } finally {
+    await context.close();
+  }
+}

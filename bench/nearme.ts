@@ -1,6 +1,6 @@
 import '../src/styles/base.css';
 import { renderNearMe } from '../src/browse/nearMe';
-import { BENCH_USER, benchAnswer, firstTask, longFrames, paintOf, painted, plainRows, rowsIn } from './plain';
+import { BENCH_USER, benchAnswer, firstTask, longFrames, paintOf, painted, plainRows, rowsIn, scrollToEnd } from './plain';
 
 /**
  * Measures, in the page, the near-me list from the service's answer (its JSON text): to the
@@ -73,4 +73,19 @@ async function fill(n: number, kind: ListKind): Promise<void> {
   await painted();
 }
 
-Object.assign(window, { runNearMeBench: run, fillNearMe: fill, emptyNearMe: () => list.replaceChildren() });
+/** Scrolls to the end of the list from its top; ms to its last row painted. */
+async function toEnd(): Promise<number> {
+  window.scrollTo(0, 0);
+  await painted();
+  return scrollToEnd(() => list.lastElementChild?.firstElementChild?.lastElementChild ?? null);
+}
+
+/** Nodes of the list, and its rows. */
+function nodes(): { nodes: number; rows: number } {
+  let count = 0;
+  const walker = document.createTreeWalker(list);
+  while (walker.nextNode()) count += 1;
+  return { nodes: count, rows: list.getElementsByClassName('fila').length };
+}
+
+Object.assign(window, { runNearMeBench: run, fillNearMe: fill, emptyNearMe: () => list.replaceChildren(), scrollNearMeToEnd: toEnd, nearMeNodes: nodes });

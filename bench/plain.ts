@@ -202,3 +202,20 @@ export function rowsIn(list: HTMLElement): number {
   const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
   return blocks <= 1 ? last : 20 + (blocks - 2) * 100 + last;
 }
+
+/**
+ * Scrolls the page to the end of the list and gives the ms until the list's last row is on
+ * screen and painted: the page scrolls to its end again as long as rows laid out on the way
+ * make the list longer or shorter than its estimate.
+ */
+export async function scrollToEnd(last: () => Element | null): Promise<number> {
+  const start = performance.now();
+  for (;;) {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await painted();
+    const row = last();
+    const box = row?.getBoundingClientRect();
+    if (box && box.height > 0 && box.bottom <= window.innerHeight + 1 && box.top >= 0) return performance.now() - start;
+    if (performance.now() - start > 60_000) return NaN;
+  }
+}

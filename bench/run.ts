@@ -9,7 +9,8 @@ import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
 import { benchMap } from './map';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
-import { benchPage, CPU_SLOWDOWN, listTimings, of, ranged, verdict } from './lists';
+import { benchPage, CPU_SLOWDOWN, filledList, listTimings, of, ranged, verdict } from './lists';
+import { spread, type Spread } from './plain';
 import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
@@ -32,10 +33,6 @@ function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-function median(values: Array<number | null>): number {
-  const known = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  return known.length < values.length ? NaN : (known[Math.floor(known.length / 2)] ?? NaN);
-}
 
 /**
  * Put into the page before its own scripts: notes when the first row of the near-me list is
@@ -56,7 +53,7 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.addInitScript({ content: FIRST_ROW });
-  const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean }> = [];
+  const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean; encoding: string }> = [];
   const pending: Array<Promise<void>> = [];
   page.on('response', (response) => {
     pending.push(
@@ -64,36 +61,43 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
         .body()
         .then((body) => {
           const path = new URL(response.url()).pathname;
-          loaded.push({ url: path, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, service: path.startsWith(ROUTES.benefits) });
+          const encoding = response.headers()['content-encoding'] ?? 'identity';
+          loaded.push({ url: path, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, service: path.startsWith(ROUTES.benefits), encoding });
         })
         .catch(() => undefined),
     );
   });
   await page.goto(url);
   await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 15_000 });
-  // The page itself, and every file whose fetch began before the first row was in the page.
-  const before = new Set(
+  // The page itself, and every file whose fetch began before the first row was in the page,
+  // with the bytes of its body as the demo server sent them (compressed as the browser asked).
+  const sent = new Map(
     await page.evaluate(() => {
       const row = (window as unknown as { __primeraFila: number }).__primeraFila;
-      const files = performance.getEntriesByType('resource').filter((entry) => entry.startTime < row);
-      return [location.pathname, ...files.map((entry) => new URL(entry.name).pathname)];
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime < row);
+      return [[location.pathname, page.encodedBodySize] as const, ...files.map((entry) => [new URL(entry.name).pathname, entry.encodedBodySize] as const)];
     }),
   );
   await Promise.all(pending);
+  const encodings = new Map(loaded.map((r) => [r.url, ` (${r.encoding})`]));
   await context.close();
 
-  const own = loaded.filter((r) => !r.service && before.has(r.url));
+  const own = loaded.filter((r) => !r.service && sent.has(r.url));
   const total = own.reduce((sum, r) => sum + r.gzip, 0);
-  console.log('\nWhat index.html loads before the first near-me list is in the page (gzip -9):');
-  for (const r of own) console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url}`);
+  const asSent = own.reduce((sum, r) => sum + (sent.get(r.url) ?? 0), 0);
+  console.log('\nWhat index.html loads before the first near-me list is in the page: as the demo server sends it (compressed as the browser asks), and gzip -9:');
+  for (const r of own) {
+    console.log(`  ${String(sent.get(r.url) ?? 0).padStart(7)} B sent${encodings.get(r.url) ?? ''}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url}`);
+  }
   for (const r of loaded.filter((x) => x.service)) {
-    console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
+    console.log(`  ${''.padStart(12)}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
   }
-  for (const r of loaded.filter((x) => !x.service && !before.has(x.url))) {
-    console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [asked for once the list was in the page, not counted]`);
+  for (const r of loaded.filter((x) => !x.service && !sent.has(x.url))) {
+    console.log(`  ${''.padStart(12)}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url} [asked for once the list was in the page, not counted]`);
   }
-  const within = total <= BUDGET_BYTES;
-  console.log(`  total: ${total} B = ${(total / 1024).toFixed(1)} KB gzip; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
+  const within = total <= BUDGET_BYTES && asSent <= BUDGET_BYTES;
+  console.log(`  total as sent: ${asSent} B = ${(asSent / 1024).toFixed(1)} KB; gzip -9: ${total} B = ${(total / 1024).toFixed(1)} KB; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
   return within;
 }
 
@@ -107,16 +111,23 @@ async function startUp(browser: Browser, url: string): Promise<boolean> {
     plain.push(await measureStart(browser, `${url}bench/start.html?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}`, CPU_SLOWDOWN));
   }
   let met = true;
-  console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down (median of ${START_LOADS} loads each):`);
-  const line = (what: string, value: number, target?: number): void => {
-    const verdict = target === undefined ? '' : `   target at most ${target} ms: ${value <= target ? 'met' : 'MISSED'}`;
-    if (target !== undefined) met &&= value <= target;
-    console.log(`  ${what.padEnd(46)} ${ms(value).padStart(10)}${verdict}`);
-  };
-  line('app: position asked', median(app.map((t) => t.positionAsked)), START_TARGETS.positionAsked);
-  line('app: frame of home (header, tab bar) painted', median(app.map((t) => t.framePainted)), START_TARGETS.framePainted);
-  line('app: first near-me rows painted', median(app.map((t) => t.rowsPainted)));
-  line('plain page: its near-me rows painted', median(plain.map((t) => t.rowsPainted)));
+  console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down: median (range) of ${START_LOADS} loads each, in turns:`);
+  const figure = (timings: StartTiming[], key: keyof StartTiming): Spread => spread(timings.map((t) => t[key] ?? NaN));
+  const line = (what: string, value: Spread, check = ''): void => console.log(`  ${what.padEnd(46)} ${ranged(value).padEnd(26)} ${check}`);
+  const asked = figure(app, 'positionAsked');
+  met &&= asked.median <= START_TARGETS.positionAsked;
+  line('app: position asked', asked, `${verdict(asked.median, START_TARGETS.positionAsked)} ms`);
+  line('app: frame of home (header, tab bar) painted', figure(app, 'framePainted'));
+  for (const [key, what] of [
+    ['callSent', 'near-me call sent'],
+    ['rowsPainted', 'first near-me row painted'],
+  ] as const) {
+    const [own, theirs] = [figure(app, key), figure(plain, key)];
+    const ratio = own.median / theirs.median;
+    met &&= ratio <= START_TARGETS[key];
+    line(`app: ${what}`, own);
+    line(`plain page: ${what}`, theirs, `app / plain page ${ratio.toFixed(2)}, ${verdict(ratio, START_TARGETS[key])}`);
+  }
   return met;
 }
 
@@ -167,10 +178,28 @@ async function longList(browser: Browser, url: string): Promise<boolean> {
   return met;
 }
 
+/** Part 3b: a list of 50,000 rows beside a virtual list, and the accessibility tree's count; false when a target is missed. */
+async function bigList(browser: Browser, url: string): Promise<boolean> {
+  const n = Number(process.env.NOLTA_BENCH_BIG ?? 50000);
+  const app = await filledList(browser, url, n, 'app', 3);
+  const virtual = await filledList(browser, url, n, 'virtual', 3);
+  const shortList = await filledList(browser, url, 1000, 'app', 0);
+  const perRow = app.nodes / app.rows;
+  const scrollRatio = spread(app.scroll).median / spread(virtual.scroll).median;
+  const memoryMet = app.pss <= 60;
+  console.log(`\nA near-me list of ${n} benefits, filled, beside a virtual list of the same rows (@tanstack/virtual-core), at a ${CPU_SLOWDOWN}x CPU slow-down:`);
+  console.log(`  renderer memory (PSS) above the empty list: app ${app.pss.toFixed(1)} MB, virtual list ${virtual.pss.toFixed(1)} MB   app ${verdict(app.pss, 60)} MB`);
+  console.log(`  nodes: app ${app.nodes} for ${app.rows} rows, ${perRow.toFixed(2)} a row (before: 10); virtual list ${virtual.nodes}   app ${perRow < 10 ? 'fewer than 10 a row: met' : 'MISSED'}`);
+  console.log(`  scrolling from the top to the last row painted: app ${ranged(spread(app.scroll))}, virtual list ${ranged(spread(virtual.scroll))}, ratio ${scrollRatio.toFixed(2)}   ${verdict(scrollRatio, 1)}`);
+  console.log(`  accessibility tree, once filled (items of the list / rows): ${app.tree} / ${app.rows} at ${n}; ${shortList.tree} / ${shortList.rows} at 1000`);
+  return memoryMet && perRow < 10 && scrollRatio <= 1 && app.tree === app.rows;
+}
+
 const PARTS = {
   bytes: bytesBeforeFirstList,
   startup: startUp,
   list: longList,
+  big: bigList,
   search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
   map: benchMap,
 };
@@ -195,6 +224,7 @@ await buildDemoApp(benchDir, env, {
     rollupOptions: {
       input: {
         nearme: join(projectRoot, 'bench', 'nearme.html'),
+        virtual: join(projectRoot, 'bench', 'virtual.html'),
         start: join(projectRoot, 'bench', 'start.html'),
         search: SEARCH_BENCH_PAGE,
         map: join(projectRoot, 'bench', 'map.html'),
