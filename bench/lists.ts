@@ -147,3 +147,73 @@ export async function filledList(browser: Browser, url: string, n: number, kind:
     await context.close();
   }
 }
+
+/**
+ * Put into the app's page before its own scripts: notes when the first tap comes (its event's
+ * time), how many rows the near-me list holds then, and when the detail screen is on screen and
+ * painted after it.
+ */
+const TAP_PROBE = `(() => {
+  const seen = { tapped: null, handled: null, rows: null, opened: null };
+  window.__toque = seen;
+  addEventListener('click', (event) => {
+    if (seen.tapped !== null) return;
+    seen.tapped = event.timeStamp;
+    seen.handled = performance.now();
+    seen.rows = document.querySelectorAll('#listaElementosCercaMio a.fila-enlace').length;
+  }, { capture: true });
+  const watch = () => {
+    const detail = document.getElementById('page-element-info');
+    if (!detail) return void setTimeout(watch, 0);
+    new MutationObserver((_, observer) => {
+      if (detail.hidden || seen.tapped === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { seen.opened = performance.now(); }, 0));
+    }).observe(detail, { attributes: true, attributeFilter: ['hidden'] });
+  };
+  document.addEventListener('DOMContentLoaded', watch);
+})();`;
+
+/** A near-me answer of n benefits whose nearest, at the user's very position, has the identifier given. */
+export function longAnswer(n: number, firstId: number, user: { latitude: number; longitude: number }): string {
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      Id: i === 0 ? firstId : 900_000 + i,
+      Name: `${5 + (i % 30)}% de descuento en compras con Tarjeta NOLTA de lunes a jueves`,
+      Branch: `Sucursal Centro - Av. San Martín ${100 + i}`,
+      Subcategories: [`Comercio número ${i}`, 'Gastronomía'],
+      Latitude: user.latitude + i / 1_000_000,
+      Longitude: user.longitude,
+    })),
+  );
+}
+
+/**
+ * Opens the app with the answer given for its near-me call, at the CPU slow-down, taps its first
+ * row as soon as it is there, and gives the ms from the tap to its handling and to the detail
+ * painted (the benefit fetched from the service between them), with the rows the list held at the tap.
+ */
+export async function tapWhileFilling(
+  browser: Browser,
+  url: string,
+  user: { latitude: number; longitude: number },
+): Promise<{ handled: number; opened: number; rows: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, geolocation: user, permissions: ['geolocation'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: TAP_PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    const first = page.locator('#listaElementosCercaMio a.fila-enlace').first();
+    await first.waitFor({ timeout: 60_000 });
+    const box = await first.boundingBox();
+    if (!box) throw new Error('the first row has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => (window as unknown as { __toque: { opened: number | null } }).__toque.opened !== null, undefined, { timeout: 60_000, polling: 100 });
+    const seen = await page.evaluate(() => (window as unknown as { __toque: { tapped: number; handled: number; rows: number; opened: number } }).__toque);
+    return { handled: seen.handled - seen.tapped, opened: seen.opened - seen.tapped, rows: seen.rows };
+  } finally {
+    await context.close();
+  }
+}

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../server/app';
+import { startDemoServer, type DemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
 import { benchMap } from './map';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
-import { benchPage, CPU_SLOWDOWN, filledList, listTimings, of, ranged, verdict } from './lists';
+import { benchPage, CPU_SLOWDOWN, filledList, listTimings, longAnswer, of, ranged, tapWhileFilling, verdict } from './lists';
 import { spread, type Spread } from './plain';
 import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
@@ -195,11 +195,39 @@ async function bigList(browser: Browser, url: string): Promise<boolean> {
   return memoryMet && perRow < 10 && scrollRatio <= 1 && app.tree === app.rows;
 }
 
+/** Part 3c: a tap on the first row while a long answer fills the list; false when the target is missed. */
+async function tapDuringFill(browser: Browser, url: string, demo: DemoServer): Promise<boolean> {
+  const TARGET = 100;
+  const env = resolveDemoEnv({});
+  const nearest = await fetch(`${url}${ROUTES.benefits.replace(/^\//, '')}ElementService/searchByPostion/?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}&companyId=1`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${env.NOLTA_SERVICE_USER}:${env.NOLTA_SERVICE_PASSWORD}`).toString('base64')}` },
+  }).then((answer) => answer.json() as Promise<Array<{ Id: number }>>);
+  let met = true;
+  console.log(`\nA tap on the first near-me row as soon as it is painted, while the rest of a long answer is put in, at a ${CPU_SLOWDOWN}x CPU slow-down:`);
+  for (const n of [10000, 50000]) {
+    demo.faults.set('ElementService/searchByPostion/', { status: 200, body: longAnswer(n, nearest[0]?.Id ?? 0, CENTRO), contentType: 'application/json; charset=utf-8' });
+    const taps: Array<{ handled: number; opened: number; rows: number }> = [];
+    try {
+      for (let i = 0; i < 5; i += 1) taps.push(await tapWhileFilling(browser, url, CENTRO));
+    } finally {
+      demo.faults.clear();
+    }
+    const opened = spread(taps.map((t) => t.opened));
+    met &&= opened.max <= TARGET;
+    console.log(
+      `  ${n} benefits: tap to its handling ${ranged(spread(taps.map((t) => t.handled)))}; tap to the detail painted ${ranged(opened)}   slowest ${verdict(opened.max, TARGET)} ms;` +
+        ` rows in the list at the taps: ${taps.map((t) => t.rows).join(', ')}`,
+    );
+  }
+  return met;
+}
+
 const PARTS = {
   bytes: bytesBeforeFirstList,
   startup: startUp,
   list: longList,
   big: bigList,
+  tap: tapDuringFill,
   search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
   map: benchMap,
 };
@@ -238,7 +266,7 @@ const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, p
 const browser = await launchBrowser();
 let failed = false;
 try {
-  for (const part of parts) failed = !(await PARTS[part](browser, demo.url)) || failed;
+  for (const part of parts) failed = !(await PARTS[part](browser, demo.url, demo)) || failed;
 } finally {
   await browser.close();
   await demo.close();
