@@ -12,10 +12,6 @@ import { spread, type Spread } from './plain';
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 780 };
 
-export function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
 /** A figure with its range over the runs. */
 export function ranged(s: Spread, unit = 'ms'): string {
   const f = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));

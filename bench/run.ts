@@ -15,23 +15,28 @@ import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run, prints
- * 1. the gzip bytes of everything that index.html loads before the first near-me list;
- * 2. at a 4x CPU slow-down, the start-up from navigation start: when the app asks for the
- *    position and paints the frame of `home`, beside a plain page that fetches the same
- *    near-me answer and builds its rows;
- * 3. at a 4x CPU slow-down, the near-me list for 100, 1,000 and 10,000 benefits from the
- *    service's answer to its first screenful painted and to every row in the page and
- *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios;
- * 4. the search's result list against the near-me list (bench/search.ts);
- * 5. the time to a painted map of 1,000 places (bench/map.ts).
- * `npm run bench -- bytes startup list search map` runs only the parts named.
+ * (each timing as its median and its range over the rounds, measured in turns beside its
+ * baseline in the same run):
+ * - bytes: what index.html loads before the first near-me list, as the demo server sends it
+ *   (compressed as the browser asks) and as gzip -9;
+ * - startup: at a 4x CPU slow-down, from navigation start, when the app asks for the
+ *   position, paints the frame of `home`, sends the near-me call and paints its first row,
+ *   beside a plain page that fetches the same near-me answer and builds its rows;
+ * - list: at a 4x CPU slow-down, the near-me list for 100 to 50,000 benefits from the
+ *   service's answer to its first row painted, the first task run, every row in the page and
+ *   painted, and its longest animation frame, against plain rows and plain rows in the app's
+ *   blocks built in one step; and at 1,000 with the accessibility tree on;
+ * - big: a list of 50,000 beside a virtual list: memory, nodes, scrolling to the end, and the
+ *   accessibility tree's count (at 1,000 too);
+ * - tap: a tap on the first row while a long answer is put in;
+ * - search: the result list of a search of 10,000 at 4x against plain rows in blocks;
+ * - map: the time to a painted map of 1,000 places (bench/map.ts).
+ * `npm run bench -- bytes startup list big tap search map` runs only the parts named;
+ * `NOLTA_BENCH_SIZES=1000,10000` the list part at those sizes only.
  */
 const BUDGET_BYTES = 25 * 1024;
 const START_LOADS = 15;
 
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
 
 
 /**
@@ -140,7 +145,7 @@ const LONGEST_FRAME_MS = 50;
 /** Part 3; false when a target is missed. */
 async function longList(browser: Browser, url: string): Promise<boolean> {
   const sizes = (process.env.NOLTA_BENCH_SIZES ?? '100,1000,10000,50000').split(',').map(Number);
-  const { context, page } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
+  const { context, page, cdp } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
   console.log(
     `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down, Chromium ${browser.version()}: median (range) over the rounds,` +
       '\nbeside plain rows and plain rows in the app\'s blocks, each built in one step, all laid out by the app\'s style sheet:',
@@ -172,6 +177,14 @@ async function longList(browser: Browser, url: string): Promise<boolean> {
         console.log(`    ${label.padEnd(34)} ${ranged(app).padEnd(24)} ${ranged(plain).padEnd(24)} ${ranged(blocks).padEnd(24)} ${tail}`);
       }
     }
+    // With the accessibility tree on, as with a screen reader running, the rows' cost is paid there too.
+    const n = 1000;
+    await cdp.send('Accessibility.enable');
+    await cdp.send('Accessibility.getFullAXTree');
+    const t = await listTimings(page, n, LIST_ROUNDS[n] ?? 3, ['app', 'blocks']);
+    await cdp.send('Accessibility.disable');
+    const [app, blocks] = [of(t.app, 'complete'), of(t.blocks, 'complete')];
+    console.log(`  ${n} benefits with the accessibility tree on: every row in the page, painted: app ${ranged(app)}, plain rows in blocks ${ranged(blocks)}, ${(app.median / blocks.median).toFixed(2)}`);
   } finally {
     await context.close();
   }
@@ -204,6 +217,11 @@ async function tapDuringFill(browser: Browser, url: string, demo: DemoServer): P
   }).then((answer) => answer.json() as Promise<Array<{ Id: number }>>);
   let met = true;
   console.log(`\nA tap on the first near-me row as soon as it is painted, while the rest of a long answer is put in, at a ${CPU_SLOWDOWN}x CPU slow-down:`);
+  const own: Array<{ handled: number; opened: number; rows: number }> = [];
+  for (let i = 0; i < 5; i += 1) own.push(await tapWhileFilling(browser, url, CENTRO));
+  console.log(
+    `  the demo's own answer (${own[0]?.rows ?? 0} benefits, no fill under way): tap to its handling ${ranged(spread(own.map((t) => t.handled)))}; tap to the detail painted ${ranged(spread(own.map((t) => t.opened)))}`,
+  );
   for (const n of [10000, 50000]) {
     demo.faults.set('ElementService/searchByPostion/', { status: 200, body: longAnswer(n, nearest[0]?.Id ?? 0, CENTRO), contentType: 'application/json; charset=utf-8' });
     const taps: Array<{ handled: number; opened: number; rows: number }> = [];
