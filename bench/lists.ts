@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { accessibleList } from '../e2e/harness';
 import type { ListKind, Timing } from './nearme';
 import { spread, type Spread } from './plain';
 
@@ -73,34 +74,6 @@ export async function collectGarbage(page: Page, cdp: CDPSession): Promise<void>
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
 }
 
-/** The items of the list of the id in Chromium's accessibility tree (through nodes with no role). */
-export async function accessibleItems(page: Page, cdp: CDPSession, listId: string): Promise<number> {
-  interface AXNode {
-    nodeId: string;
-    ignored: boolean;
-    role?: { value: string };
-    childIds?: string[];
-    backendDOMNodeId?: number;
-  }
-  await cdp.send('Accessibility.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#${listId}` });
-  const { node } = await cdp.send('DOM.describeNode', { nodeId });
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
-  let items = 0;
-  const direct = (id: string): void => {
-    const n = byId.get(id);
-    if (!n) return;
-    if (n.ignored) for (const child of n.childIds ?? []) direct(child);
-    else if (n.role?.value === 'listitem') items += 1;
-  };
-  for (const child of list?.childIds ?? []) direct(child);
-  await cdp.send('Accessibility.disable');
-  return items;
-}
-
 /** Memory, nodes, the accessibility tree's count and scrolling to the end of one filled list. */
 export interface Filled {
   pss: number;
@@ -137,7 +110,7 @@ export async function filledList(browser: Browser, url: string, n: number, kind:
     const scroll: number[] = [];
     for (let i = 0; i < scrolls; i += 1) scroll.push(await page.evaluate((f) => (window as unknown as Record<string, () => Promise<number>>)[f]!(), toEnd));
     await page.evaluate(() => window.scrollTo(0, 0));
-    const tree = await accessibleItems(page, cdp, 'listaElementosCercaMio');
+    const tree = (await accessibleList(page, 'listaElementosCercaMio')).items.length;
     return { pss, ...counted, tree, scroll };
   } finally {
     await context.close();

@@ -117,22 +117,28 @@ export function putRows(list: HTMLElement, rows: HTMLElement[], blocks: boolean)
  * plain rows in the blocks of the app's lists.
  */
 export function plainRows(list: HTMLElement, user: { latitude: number; longitude: number }, answer: unknown, blocks = false): void {
+  putRows(list, nearestFirst(user, answer).map(plainNearRow), blocks);
+}
+
+/** The benefits of a near-me answer with their distances in whole metres, nearest first. */
+export function nearestFirst(user: { latitude: number; longitude: number }, answer: unknown): Array<{ e: Raw; d: number }> {
   const items = (answer as Raw[]).map((e) => {
     const dLat = rad(user.latitude - e.Latitude);
     const dLon = rad(user.longitude - e.Longitude);
     const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(e.Latitude)) * Math.cos(rad(user.latitude)) * Math.sin(dLon / 2) ** 2;
     return { e, d: Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 1000) };
   });
-  items.sort((x, y) => x.d - y.d);
-  const rows = items.map(({ e, d }) =>
-    plainRow(String(e.Id), [
-      ['h3', 'fila-comercio', e.Subcategories[0] ?? ''],
-      ['p', 'fila-nombre', e.Name],
-      ['p', 'fila-sucursal', e.Branch],
-      ['p', 'fila-nota', `A ${d} mts de tu ubicación`],
-    ]),
-  );
-  putRows(list, rows, blocks);
+  return items.sort((x, y) => x.d - y.d);
+}
+
+/** The plain row of a near-me benefit at its distance. */
+export function plainNearRow({ e, d }: { e: Raw; d: number }): HTMLLIElement {
+  return plainRow(String(e.Id), [
+    ['h3', 'fila-comercio', e.Subcategories[0] ?? ''],
+    ['p', 'fila-nombre', e.Name],
+    ['p', 'fila-sucursal', e.Branch],
+    ['p', 'fila-nota', `A ${d} mts de tu ubicación`],
+  ]);
 }
 
 /** The middle value and the range of the measurements. */
