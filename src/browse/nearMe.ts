@@ -74,12 +74,20 @@ export function renderNearMe(
     return;
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
-  // The first screenful needs only the nearest benefits: the whole answer is sorted when the
-  // rows after them are built, in the fill's first later step.
+  // The first screenful needs only the nearest benefits: the whole answer is sorted in a later
+  // step of its own, before the rows after them are built.
   const nearest = nearestOf(elementos, FIRST_ROWS);
   let sorted: Element[] | null = null;
-  const at = (i: number): Element => (i < nearest.length ? nearest[i] : (sorted ??= [...elementos].sort(compararDistancia))[i]) as Element;
-  fillListLazily(list, elementos.length, (i) => elementRow(doc, at(i), distanceLine(at(i))), defer);
+  const sort = (): Element[] => (sorted ??= [...elementos].sort(compararDistancia));
+  const at = (i: number): Element => (i < nearest.length ? nearest[i] : sort()[i]) as Element;
+  const sortFirst = (step: () => void): void =>
+    sorted
+      ? defer(step)
+      : defer(() => {
+          sort();
+          defer(step);
+        });
+  fillListLazily(list, elementos.length, (i) => elementRow(doc, at(i), distanceLine(at(i))), sortFirst);
 }
 
 /**
