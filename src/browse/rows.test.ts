@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appendRows, benefitRow, completeRows, dividerRow, FILL_STEP_MS, fillList, fillListLazily, onRowTap, rowLines } from './rows';
+import { appendRows, benefitRow, completeRows, dividerRow, FILL_STEP_MS, fillList, fillListLazily, LONG_FILL_STEP_MS, onRowTap, rowLines } from './rows';
 
 function rows(from: number, to: number): HTMLLIElement[] {
   return Array.from({ length: to - from }, (_, i) =>
@@ -100,7 +100,7 @@ describe('filling a long list', () => {
     const list = newList();
     const later: Array<() => void> = [];
     const built: number[] = [];
-    fillListLazily(list, 1001, timedRows(built), (step) => later.push(step));
+    fillListLazily(list, 1000, timedRows(built), (step) => later.push(step));
     expect(ids(list)).toEqual(range(0, 20));
     expect(built).toHaveLength(20);
     expect(later).toHaveLength(1);
@@ -113,10 +113,23 @@ describe('filling a long list', () => {
       step();
       steps += 1;
     }
-    expect(steps).toBe(Math.ceil((1001 - 20) / 40));
-    expect(ids(list)).toEqual(range(0, 1001));
-    expect(built).toEqual(range(0, 1001).map(Number));
-    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 81]);
+    expect(steps).toBe(Math.ceil((1000 - 20) / 40));
+    expect(ids(list)).toEqual(range(0, 1000));
+    expect(built).toEqual(range(0, 1000).map(Number));
+    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 80]);
+    expect(list.dataset.saltar).toBe('filas');
+  });
+
+  it('builds for longer in each step of a list longer than a thousand rows, whose blocks are skipped whole', () => {
+    const list = newList();
+    const later: Array<() => void> = [];
+    fillListLazily(list, 1001, timedRows(), (step) => later.push(step));
+    expect(list.dataset.saltar).toBe('bloques');
+    later.shift()?.();
+    // Seventy rows make 17.5 ms, past the step's 16.
+    expect(LONG_FILL_STEP_MS).toBe(16);
+    expect(ids(list)).toEqual(range(0, 90));
+    expect((list.children[1] as HTMLElement).style.getPropertyValue('--filas')).toBe('70');
   });
 
   it('leaves nothing for later when the rows fit the first block', () => {
@@ -143,21 +156,21 @@ describe('filling a long list', () => {
   it.each([
     ['up to a row of a later step', 150, 151],
     ['up to a row built already', 5, 60],
-    ['past the last row', 5000, 1001],
-    ['all of them', undefined, 1001],
+    ['past the last row', 5000, 1000],
+    ['all of them', undefined, 1000],
   ])('puts in at once the rows still waiting, %s', (_, upTo, inPage) => {
     const list = newList();
     const later: Array<() => void> = [];
     const built: number[] = [];
-    fillListLazily(list, 1001, timedRows(built), (step) => later.push(step));
+    fillListLazily(list, 1000, timedRows(built), (step) => later.push(step));
     later.shift()?.();
     completeRows(list, upTo);
     expect(ids(list)).toEqual(range(0, inPage));
     expect(new Set(built).size).toBe(built.length);
     // The fill's later steps carry on from there, and end with the last row.
     for (let step = later.shift(); step; step = later.shift()) step();
-    expect(ids(list)).toEqual(range(0, 1001));
-    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 81]);
+    expect(ids(list)).toEqual(range(0, 1000));
+    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 80]);
   });
 
   it('does nothing when no row waits: a short fill, a fill done, a list filled at once, a list never filled', () => {

@@ -64,6 +64,11 @@ export const ROWS_PER_BLOCK = 100;
  */
 export const FILL_STEP_MS = 8;
 /**
+ * The same for a list longer than `ROWS_ONE_BY_ONE`: the rows of a block skipped whole cost the
+ * frame that follows next to nothing to lay out, so each step may build for longer.
+ */
+export const LONG_FILL_STEP_MS = 16;
+/**
  * Lists of at most this many rows skip the layout of each row off screen on its own, so that
  * every row stays an item of the list to assistive technology; longer ones skip whole blocks,
  * since the browser looks at every skipping element at each frame (the style sheet's
@@ -196,7 +201,7 @@ export function fillListLazily(
   const clock = list.ownerDocument.defaultView?.performance ?? performance;
   const step = (): void => {
     if (pending.get(list) !== fill) return;
-    const until = clock.now() + FILL_STEP_MS;
+    const until = clock.now() + (fill.count > ROWS_ONE_BY_ONE ? LONG_FILL_STEP_MS : FILL_STEP_MS);
     let end = fill.next;
     const rows: HTMLElement[] = [];
     do {
