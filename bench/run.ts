@@ -113,7 +113,7 @@ async function startUp(browser: Browser, url: string): Promise<boolean> {
   // Alternate, so that a busy spell of the machine falls on both.
   for (let i = 0; i < START_LOADS; i += 1) {
     app.push(await measureStart(browser, url, CPU_SLOWDOWN));
-    plain.push(await measureStart(browser, `${url}bench/start.html?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}`, CPU_SLOWDOWN));
+    plain.push(await measureStart(browser, `${url}bench/start.html`, CPU_SLOWDOWN));
   }
   let met = true;
   console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down: median (range) of ${START_LOADS} loads each, in turns:`);
