@@ -1,57 +1,91 @@
 import '../src/styles/base.css';
 import { renderNearMe } from '../src/browse/nearMe';
-import { BENCH_USER, benchAnswer, median, painted, plainRows } from './plain';
+import { BENCH_USER, benchAnswer, firstTask, longFrames, paintOf, painted, plainRows, rowsIn, scrollToEnd } from './plain';
 
 /**
- * Measures, in the page, the near-me list from the service's answer (its JSON text) to
- * (1) the first screenful painted and (2) every row in the page and painted: the app's own
- * rendering against a plain-DOM baseline that builds the same rows with
- * createElement/textContent into one fragment. Both lists are laid out by the app's own
- * style sheet.
+ * Measures, in the page, the near-me list from the service's answer (its JSON text): to the
+ * first row painted (Element Timing), to the first task after the answer run (the earliest a
+ * tap is handled), and to every row in the page and painted, with the longest animation frame
+ * in between; for the app's own filling and for two baselines that build the same rows with
+ * createElement/textContent in one step, as plain rows and as plain rows in the app's blocks.
+ * Every list is laid out by the app's own style sheet.
  */
+export type ListKind = 'app' | 'plain' | 'blocks';
+
 export interface Timing {
-  /** ms to the first screenful painted. */
+  /** ms to the first row painted. */
   first: number;
+  /** ms to the first task after the answer. */
+  input: number;
   /** ms to every row in the page, and painted. */
   complete: number;
+  /** The longest animation frame from the answer to the last row, in ms. */
+  longest: number;
 }
 
-async function measure(kind: 'app' | 'baseline', text: string, count: number): Promise<Timing> {
-  const list = document.getElementById('listaElementosCercaMio') as HTMLElement;
+const list = document.getElementById('listaElementosCercaMio') as HTMLElement;
+const afterPaint = (step: () => void): void => void requestAnimationFrame(() => setTimeout(step, 0));
+
+/** Lays the answer out as the kind does; gives when the last row is in the page. */
+function lay(kind: ListKind, text: string, count: number): Promise<void> {
+  if (kind !== 'app') {
+    plainRows(list, BENCH_USER, JSON.parse(text), kind === 'blocks');
+    return Promise.resolve();
+  }
+  renderNearMe(list, BENCH_USER, JSON.parse(text), afterPaint);
+  return new Promise((resolve) => {
+    const look = (): void => (rowsIn(list) >= count ? resolve() : void setTimeout(look, 0));
+    look();
+  });
+}
+
+async function measure(kind: ListKind, text: string, count: number): Promise<Timing> {
   list.replaceChildren();
   await painted();
   await painted();
-  const rows = list.getElementsByClassName('fila');
+  const frames = longFrames();
   const start = performance.now();
-  const firstFrame = painted();
-  if (kind === 'app') renderNearMe(list, BENCH_USER, JSON.parse(text), (step) => requestAnimationFrame(() => setTimeout(step, 0)));
-  else plainRows(list, BENCH_USER, JSON.parse(text));
-  await firstFrame;
-  const first = performance.now() - start;
-  let waited = false;
-  while (rows.length < count) {
-    waited = true;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  if (waited) await painted();
-  return { first, complete: performance.now() - start };
+  const input = firstTask();
+  const all = lay(kind, text, count);
+  const first = paintOf(list.querySelector('.fila-comercio') as Element);
+  await all;
+  await painted();
+  const complete = performance.now() - start;
+  return { first: (await first) - start, input: (await input) - start, complete, longest: await frames.stop() };
 }
 
-async function run(n: number, rounds: number): Promise<{ app: Timing; baseline: Timing }> {
+async function run(n: number, rounds: number, kinds: ListKind[]): Promise<Record<ListKind, Timing[]>> {
   const text = benchAnswer(n);
-  const seen = { app: [] as Timing[], baseline: [] as Timing[] };
-  // One warm-up of each, then alternate so that neither side gains from the other's caches.
-  await measure('app', text, n);
-  await measure('baseline', text, n);
+  const seen: Record<ListKind, Timing[]> = { app: [], plain: [], blocks: [] };
+  // One warm-up of each, then in turns so that neither side gains from the others' caches.
+  for (const kind of kinds) await measure(kind, text, n);
   for (let i = 0; i < rounds; i += 1) {
-    const order: Array<'app' | 'baseline'> = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+    const order = i % 2 === 0 ? kinds : [...kinds].reverse();
     for (const kind of order) seen[kind].push(await measure(kind, text, n));
   }
-  const summary = (timings: Timing[]): Timing => ({
-    first: median(timings.map((t) => t.first)),
-    complete: median(timings.map((t) => t.complete)),
-  });
-  return { app: summary(seen.app), baseline: summary(seen.baseline) };
+  list.replaceChildren();
+  return seen;
 }
 
-(window as unknown as { runNearMeBench: typeof run }).runNearMeBench = run;
+/** Lays the answer out once as the kind does and leaves it in the page. */
+async function fill(n: number, kind: ListKind): Promise<void> {
+  await lay(kind, benchAnswer(n), n);
+  await painted();
+}
+
+/** Scrolls to the end of the list from its top; ms to its last row painted. */
+async function toEnd(): Promise<number> {
+  window.scrollTo(0, 0);
+  await painted();
+  return scrollToEnd(() => list.lastElementChild?.firstElementChild?.lastElementChild ?? null);
+}
+
+/** Nodes of the list, and its rows. */
+function nodes(): { nodes: number; rows: number } {
+  let count = 0;
+  const walker = document.createTreeWalker(list);
+  while (walker.nextNode()) count += 1;
+  return { nodes: count, rows: list.getElementsByClassName('fila').length };
+}
+
+Object.assign(window, { runNearMeBench: run, fillNearMe: fill, emptyNearMe: () => list.replaceChildren(), scrollNearMeToEnd: toEnd, nearMeNodes: nodes });

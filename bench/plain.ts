@@ -54,37 +54,174 @@ interface Raw {
   Longitude: number;
 }
 
-/** Replaces the list's rows with one row per benefit, nearest first, all at once. */
-export function plainRows(list: HTMLElement, user: { latitude: number; longitude: number }, answer: unknown): void {
+/** The plain DOM of a benefit row: the store, what it offers, the branch and the extra line if any. */
+export function plainRow(id: string, lines: ReadonlyArray<readonly [tag: string, className: string, text: string]>): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'fila';
+  const a = document.createElement('a');
+  a.className = 'fila-enlace';
+  a.href = '#';
+  a.dataset.id = id;
+  for (const [tag, cls, content] of lines) {
+    const el = document.createElement(tag);
+    el.className = cls;
+    el.textContent = content;
+    a.append(el);
+  }
+  li.append(a);
+  return li;
+}
+
+/**
+ * The rows in the blocks that the app's lists use (the first of 20 rows, each later one of 100,
+ * with the app's class, so its style sheet lays them out as the app's), built into one fragment.
+ */
+function inBlocks(rows: HTMLElement[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  let inner: HTMLElement | null = null;
+  let room = 0;
+  let first = true;
+  for (const row of rows) {
+    if (!inner || room === 0) {
+      const block = document.createElement('li');
+      block.className = 'bloque-filas';
+      block.setAttribute('role', 'none');
+      inner = document.createElement('ul');
+      inner.setAttribute('role', 'none');
+      block.append(inner);
+      fragment.append(block);
+      room = first ? 20 : 100;
+      first = false;
+    }
+    row.setAttribute('role', 'listitem');
+    inner.append(row);
+    room -= 1;
+  }
+  return fragment;
+}
+
+/** Puts the rows in the list at once, in one change of the page: as they are, or in the app's blocks. */
+export function putRows(list: HTMLElement, rows: HTMLElement[], blocks: boolean): void {
+  if (!blocks) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...rows);
+    list.replaceChildren(fragment);
+    return;
+  }
+  list.setAttribute('role', 'list');
+  list.replaceChildren(inBlocks(rows));
+}
+
+/**
+ * Replaces the list's rows with one row per benefit, nearest first, all at once: plain rows, or
+ * plain rows in the blocks of the app's lists.
+ */
+export function plainRows(list: HTMLElement, user: { latitude: number; longitude: number }, answer: unknown, blocks = false): void {
+  putRows(list, nearestFirst(user, answer).map(plainNearRow), blocks);
+}
+
+/** The benefits of a near-me answer with their distances in whole metres, nearest first. */
+export function nearestFirst(user: { latitude: number; longitude: number }, answer: unknown): Array<{ e: Raw; d: number }> {
   const items = (answer as Raw[]).map((e) => {
     const dLat = rad(user.latitude - e.Latitude);
     const dLon = rad(user.longitude - e.Longitude);
     const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(e.Latitude)) * Math.cos(rad(user.latitude)) * Math.sin(dLon / 2) ** 2;
     return { e, d: Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 1000) };
   });
-  items.sort((x, y) => x.d - y.d);
-  const fragment = document.createDocumentFragment();
-  for (const { e, d } of items) {
-    const li = document.createElement('li');
-    li.className = 'fila';
-    const a = document.createElement('a');
-    a.className = 'fila-enlace';
-    a.href = '#';
-    a.dataset.id = String(e.Id);
-    const lines: Array<[string, string, string]> = [
-      ['h3', 'fila-comercio', e.Subcategories[0] ?? ''],
-      ['p', 'fila-nombre', e.Name],
-      ['p', 'fila-sucursal', e.Branch],
-      ['p', 'fila-nota', `A ${d} mts de tu ubicación`],
-    ];
-    for (const [tag, cls, content] of lines) {
-      const el = document.createElement(tag);
-      el.className = cls;
-      el.textContent = content;
-      a.append(el);
-    }
-    li.append(a);
-    fragment.append(li);
+  return items.sort((x, y) => x.d - y.d);
+}
+
+/** The plain row of a near-me benefit at its distance. */
+export function plainNearRow({ e, d }: { e: Raw; d: number }): HTMLLIElement {
+  return plainRow(String(e.Id), [
+    ['h3', 'fila-comercio', e.Subcategories[0] ?? ''],
+    ['p', 'fila-nombre', e.Name],
+    ['p', 'fila-sucursal', e.Branch],
+    ['p', 'fila-nota', `A ${d} mts de tu ubicación`],
+  ]);
+}
+
+/** The middle value and the range of the measurements. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
+/**
+ * Records, from now, the page's long animation frames (each frame's tasks and rendering
+ * together); `stop` gives the longest that started before it, in ms (0: none over 50 ms).
+ */
+export function longFrames(): { stop(): Promise<number> } {
+  const from = performance.now();
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime + entry.duration >= from) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'long-animation-frame' });
+  return {
+    async stop() {
+      // Entries are handed over after their frame: one more frame brings the last.
+      await painted();
+      for (const entry of observer.takeRecords()) if (entry.startTime + entry.duration >= from) longest = Math.max(longest, entry.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+/** When the element is painted (Element Timing), as `performance.now()` counts. */
+export function paintOf(element: Element): Promise<number> {
+  return new Promise((resolve) => {
+    const name = `primera-${Math.random().toString(36).slice(2)}`;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number; loadTime: number }>) {
+        if (entry.identifier !== name) continue;
+        observer.disconnect();
+        resolve(entry.renderTime || entry.loadTime);
+      }
+    });
+    observer.observe({ type: 'element' });
+    element.setAttribute('elementtiming', name);
+  });
+}
+
+/** When a task posted now runs: the earliest a tap made now is handled, as `performance.now()` counts. */
+export function firstTask(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The rows in a list of the app's blocks, counted from its blocks alone (the first of 20, the
+ * others of 100 but the last), so that looking costs the page nothing however long the list.
+ */
+export function rowsIn(list: HTMLElement): number {
+  const blocks = list.childElementCount;
+  const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
+  return blocks <= 1 ? last : 20 + (blocks - 2) * 100 + last;
+}
+
+/**
+ * Scrolls the page to the end of the list and gives the ms until the list's last row is on
+ * screen and painted: the page scrolls to its end again as long as rows laid out on the way
+ * make the list longer or shorter than its estimate.
+ */
+export async function scrollToEnd(last: () => Element | null): Promise<number> {
+  const start = performance.now();
+  for (;;) {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await painted();
+    const row = last();
+    const box = row?.getBoundingClientRect();
+    if (box && box.height > 0 && box.bottom <= window.innerHeight + 1 && box.top >= 0) return performance.now() - start;
+    if (performance.now() - start > 60_000) return NaN;
   }
-  list.replaceChildren(fragment);
 }

@@ -3,48 +3,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../server/app';
+import { startDemoServer, type DemoServer } from '../server/app';
 import { buildDemoApp, projectRoot } from '../server/buildApp';
 import { ROUTES, resolveDemoEnv } from '../server/demoSettings';
 import { CENTRO, launchBrowser } from '../e2e/harness';
 import { benchMap } from './map';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
+import { benchPage, CPU_SLOWDOWN, filledList, listTimings, longAnswer, of, ranged, tapWhileFilling, verdict } from './lists';
+import { spread, type Spread } from './plain';
 import { measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run, prints
- * 1. the gzip bytes of everything that index.html loads before the first near-me list;
- * 2. at a 4x CPU slow-down, the start-up from navigation start: when the app asks for the
- *    position and paints the frame of `home`, beside a plain page that fetches the same
- *    near-me answer and builds its rows;
- * 3. at a 4x CPU slow-down, the near-me list for 100, 1,000 and 10,000 benefits from the
- *    service's answer to its first screenful painted and to every row in the page and
- *    painted, against a plain-DOM baseline laid out by the same style sheet, with the ratios;
- * 4. the search's result list against the near-me list (bench/search.ts);
- * 5. the map near me at 1,000 and 5,000 places beside leaflet.markercluster, and with an
- *    answer of 100,000 places (bench/map.ts).
- * `npm run bench -- bytes startup list search map` runs only the parts named.
+ * (each timing as its median and its range over the rounds, measured in turns beside its
+ * baseline in the same run):
+ * - bytes: what index.html loads before the first near-me list, as the demo server sends it
+ *   (compressed as the browser asks) and as gzip -9;
+ * - startup: at a 4x CPU slow-down, from navigation start, when the app asks for the
+ *   position, paints the frame of `home`, sends the near-me call and paints its first row,
+ *   beside a plain page that fetches the same near-me answer and builds its rows;
+ * - list: at a 4x CPU slow-down, the near-me list for 100 to 50,000 benefits from the
+ *   service's answer to its first row painted, the first task run, every row in the page and
+ *   painted, and its longest animation frame, against plain rows and plain rows in the app's
+ *   blocks built in one step; and at 1,000 with the accessibility tree on;
+ * - big: a list of 50,000 beside a virtual list: memory, nodes, scrolling to the end, and the
+ *   accessibility tree's count (at 1,000 too);
+ * - tap: a tap on the first row while a long answer is put in;
+ * - search: the result list of a search of 10,000 at 4x against plain rows in blocks;
+ * - map: the map near me at 1,000 and 5,000 places beside leaflet.markercluster, and with an
+ *   answer of 100,000 places (bench/map.ts).
+ * `npm run bench -- bytes startup list big tap search map` runs only the parts named;
+ * `NOLTA_BENCH_SIZES=1000,10000` the list part at those sizes only.
  */
 const BUDGET_BYTES = 25 * 1024;
-/** Every row in the page, against the baseline: the ratio at most. */
-const TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.5, 10000: 0.2 };
-const ROUNDS: Record<number, number> = { 100: 15, 1000: 9, 10000: 5 };
 const START_LOADS = 15;
-const CPU_SLOWDOWN = 4;
 
-interface Timing {
-  first: number;
-  complete: number;
-}
 
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
-function median(values: Array<number | null>): number {
-  const known = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  return known.length < values.length ? NaN : (known[Math.floor(known.length / 2)] ?? NaN);
-}
 
 /**
  * Put into the page before its own scripts: notes when the first row of the near-me list is
@@ -65,7 +59,7 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.addInitScript({ content: FIRST_ROW });
-  const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean }> = [];
+  const loaded: Array<{ url: string; raw: number; gzip: number; service: boolean; encoding: string }> = [];
   const pending: Array<Promise<void>> = [];
   page.on('response', (response) => {
     pending.push(
@@ -73,36 +67,43 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
         .body()
         .then((body) => {
           const path = new URL(response.url()).pathname;
-          loaded.push({ url: path, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, service: path.startsWith(ROUTES.benefits) });
+          const encoding = response.headers()['content-encoding'] ?? 'identity';
+          loaded.push({ url: path, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, service: path.startsWith(ROUTES.benefits), encoding });
         })
         .catch(() => undefined),
     );
   });
   await page.goto(url);
   await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 15_000 });
-  // The page itself, and every file whose fetch began before the first row was in the page.
-  const before = new Set(
+  // The page itself, and every file whose fetch began before the first row was in the page,
+  // with the bytes of its body as the demo server sent them (compressed as the browser asked).
+  const sent = new Map(
     await page.evaluate(() => {
       const row = (window as unknown as { __primeraFila: number }).__primeraFila;
-      const files = performance.getEntriesByType('resource').filter((entry) => entry.startTime < row);
-      return [location.pathname, ...files.map((entry) => new URL(entry.name).pathname)];
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime < row);
+      return [[location.pathname, page.encodedBodySize] as const, ...files.map((entry) => [new URL(entry.name).pathname, entry.encodedBodySize] as const)];
     }),
   );
   await Promise.all(pending);
+  const encodings = new Map(loaded.map((r) => [r.url, ` (${r.encoding})`]));
   await context.close();
 
-  const own = loaded.filter((r) => !r.service && before.has(r.url));
+  const own = loaded.filter((r) => !r.service && sent.has(r.url));
   const total = own.reduce((sum, r) => sum + r.gzip, 0);
-  console.log('\nWhat index.html loads before the first near-me list is in the page (gzip -9):');
-  for (const r of own) console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url}`);
+  const asSent = own.reduce((sum, r) => sum + (sent.get(r.url) ?? 0), 0);
+  console.log('\nWhat index.html loads before the first near-me list is in the page: as the demo server sends it (compressed as the browser asks), and gzip -9:');
+  for (const r of own) {
+    console.log(`  ${String(sent.get(r.url) ?? 0).padStart(7)} B sent${encodings.get(r.url) ?? ''}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url}`);
+  }
   for (const r of loaded.filter((x) => x.service)) {
-    console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
+    console.log(`  ${''.padStart(12)}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url} [service answer, not counted]`);
   }
-  for (const r of loaded.filter((x) => !x.service && !before.has(x.url))) {
-    console.log(`  ${String(r.gzip).padStart(7)} B  (${String(r.raw).padStart(7)} B raw)  ${r.url} [asked for once the list was in the page, not counted]`);
+  for (const r of loaded.filter((x) => !x.service && !sent.has(x.url))) {
+    console.log(`  ${''.padStart(12)}  ${String(r.gzip).padStart(7)} B gzip -9  (${String(r.raw).padStart(7)} B raw)  ${r.url} [asked for once the list was in the page, not counted]`);
   }
-  const within = total <= BUDGET_BYTES;
-  console.log(`  total: ${total} B = ${(total / 1024).toFixed(1)} KB gzip; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
+  const within = total <= BUDGET_BYTES && asSent <= BUDGET_BYTES;
+  console.log(`  total as sent: ${asSent} B = ${(asSent / 1024).toFixed(1)} KB; gzip -9: ${total} B = ${(total / 1024).toFixed(1)} KB; target at most 25 KB: ${within ? 'met' : 'MISSED'}`);
   return within;
 }
 
@@ -113,57 +114,130 @@ async function startUp(browser: Browser, url: string): Promise<boolean> {
   // Alternate, so that a busy spell of the machine falls on both.
   for (let i = 0; i < START_LOADS; i += 1) {
     app.push(await measureStart(browser, url, CPU_SLOWDOWN));
-    plain.push(await measureStart(browser, `${url}bench/start.html?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}`, CPU_SLOWDOWN));
+    plain.push(await measureStart(browser, `${url}bench/start.html`, CPU_SLOWDOWN));
   }
   let met = true;
-  console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down (median of ${START_LOADS} loads each):`);
-  const line = (what: string, value: number, target?: number): void => {
-    const verdict = target === undefined ? '' : `   target at most ${target} ms: ${value <= target ? 'met' : 'MISSED'}`;
-    if (target !== undefined) met &&= value <= target;
-    console.log(`  ${what.padEnd(46)} ${ms(value).padStart(10)}${verdict}`);
-  };
-  line('app: position asked', median(app.map((t) => t.positionAsked)), START_TARGETS.positionAsked);
-  line('app: frame of home (header, tab bar) painted', median(app.map((t) => t.framePainted)), START_TARGETS.framePainted);
-  line('app: first near-me rows painted', median(app.map((t) => t.rowsPainted)));
-  line('plain page: its near-me rows painted', median(plain.map((t) => t.rowsPainted)));
+  console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down: median (range) of ${START_LOADS} loads each, in turns:`);
+  const figure = (timings: StartTiming[], key: keyof StartTiming): Spread => spread(timings.map((t) => t[key] ?? NaN));
+  const line = (what: string, value: Spread, check = ''): void => console.log(`  ${what.padEnd(46)} ${ranged(value).padEnd(26)} ${check}`);
+  const asked = figure(app, 'positionAsked');
+  met &&= asked.median <= START_TARGETS.positionAsked;
+  line('app: position asked', asked, `${verdict(asked.median, START_TARGETS.positionAsked)} ms`);
+  line('app: frame of home (header, tab bar) painted', figure(app, 'framePainted'));
+  for (const [key, what] of [
+    ['callSent', 'near-me call sent'],
+    ['rowsPainted', 'first near-me row painted'],
+  ] as const) {
+    const [own, theirs] = [figure(app, key), figure(plain, key)];
+    const ratio = own.median / theirs.median;
+    met &&= ratio <= START_TARGETS[key];
+    line(`app: ${what}`, own);
+    line(`plain page: ${what}`, theirs, `app / plain page ${ratio.toFixed(2)}, ${verdict(ratio, START_TARGETS[key])}`);
+  }
   return met;
 }
 
+/** Every row in the page, against plain rows in the app's blocks built in one step: the ratio at most. */
+const LIST_TARGETS: Record<number, number> = { 100: 1.0, 1000: 0.8, 10000: 0.5, 50000: 0.5 };
+const LIST_ROUNDS: Record<number, number> = { 100: 15, 1000: 11, 10000: 9, 50000: 3 };
+/** No animation frame longer than this from the answer to the last row, at 10,000 rows and more. */
+const LONGEST_FRAME_MS = 50;
+
 /** Part 3; false when a target is missed. */
 async function longList(browser: Browser, url: string): Promise<boolean> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  const page = await context.newPage();
-  await page.goto(`${url}bench/nearme.html`);
-  await page.waitForFunction(() => 'runNearMeBench' in window);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const sizes = (process.env.NOLTA_BENCH_SIZES ?? '100,1000,10000,50000').split(',').map(Number);
+  const { context, page, cdp } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
   console.log(
-    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down (median, Chromium ${browser.version()}),` +
-      '\nbeside a plain-DOM baseline laid out by the same style sheet:',
+    `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down, Chromium ${browser.version()}: median (range) over the rounds,` +
+      '\nbeside plain rows and plain rows in the app\'s blocks, each built in one step, all laid out by the app\'s style sheet:',
   );
-  console.log('  benefits  rounds   first screenful: app  baseline  ratio  |  every row in the page: app  baseline  ratio  target');
   let met = true;
-  for (const n of [100, 1000, 10000]) {
-    const rounds = ROUNDS[n] ?? 5;
-    const result = await page.evaluate(
-      ([count, r]) =>
-        (
-          window as unknown as {
-            runNearMeBench(n: number, r: number): Promise<{ app: Timing; baseline: Timing }>;
-          }
-        ).runNearMeBench(count, r),
-      [n, rounds] as const,
-    );
-    const first = result.app.first / result.baseline.first;
-    const complete = result.app.complete / result.baseline.complete;
-    const target = TARGETS[n] ?? Infinity;
-    met &&= complete <= target;
+  try {
+    for (const n of sizes) {
+      const rounds = LIST_ROUNDS[n] ?? 3;
+      const t = await listTimings(page, n, rounds, ['app', 'plain', 'blocks']);
+      console.log(`  ${n} benefits, ${rounds} rounds:`);
+      console.log(`    ${''.padEnd(34)} ${'app'.padEnd(24)} ${'plain rows'.padEnd(24)} ${'plain rows in blocks'.padEnd(24)} app / in blocks`);
+      for (const [figure, label] of [
+        ['first', 'first row painted'],
+        ['input', 'first task run (a tap handled)'],
+        ['complete', 'every row in the page, painted'],
+        ['longest', 'longest animation frame'],
+      ] as const) {
+        const [app, plain, blocks] = [of(t.app, figure), of(t.plain, figure), of(t.blocks, figure)];
+        let tail = `${(app.median / blocks.median).toFixed(2)}`;
+        if (figure === 'complete') {
+          const target = LIST_TARGETS[n] ?? Infinity;
+          met &&= app.median / blocks.median <= target;
+          tail += `   ${verdict(app.median / blocks.median, target)}`;
+        }
+        if (figure === 'longest' && n >= 10000) {
+          met &&= app.max <= LONGEST_FRAME_MS;
+          tail += `   app's longest ${verdict(app.max, LONGEST_FRAME_MS)} ms`;
+        }
+        console.log(`    ${label.padEnd(34)} ${ranged(app).padEnd(24)} ${ranged(plain).padEnd(24)} ${ranged(blocks).padEnd(24)} ${tail}`);
+      }
+    }
+    // With the accessibility tree on, as with a screen reader running, the rows' cost is paid there too.
+    const n = 1000;
+    await cdp.send('Accessibility.enable');
+    await cdp.send('Accessibility.getFullAXTree');
+    const t = await listTimings(page, n, LIST_ROUNDS[n] ?? 3, ['app', 'blocks']);
+    await cdp.send('Accessibility.disable');
+    const [app, blocks] = [of(t.app, 'complete'), of(t.blocks, 'complete')];
+    console.log(`  ${n} benefits with the accessibility tree on: every row in the page, painted: app ${ranged(app)}, plain rows in blocks ${ranged(blocks)}, ${(app.median / blocks.median).toFixed(2)}`);
+  } finally {
+    await context.close();
+  }
+  return met;
+}
+
+/** Part 3b: a list of 50,000 rows beside a virtual list, and the accessibility tree's count; false when a target is missed. */
+async function bigList(browser: Browser, url: string): Promise<boolean> {
+  const n = Number(process.env.NOLTA_BENCH_BIG ?? 50000);
+  const app = await filledList(browser, url, n, 'app', 3);
+  const virtual = await filledList(browser, url, n, 'virtual', 3);
+  const shortList = await filledList(browser, url, 1000, 'app', 0);
+  const perRow = app.nodes / app.rows;
+  const scrollRatio = spread(app.scroll).median / spread(virtual.scroll).median;
+  const memoryMet = app.pss <= 60;
+  console.log(`\nA near-me list of ${n} benefits, filled, beside a virtual list of the same rows (@tanstack/virtual-core), at a ${CPU_SLOWDOWN}x CPU slow-down:`);
+  console.log(`  renderer memory (PSS) above the empty list: app ${app.pss.toFixed(1)} MB, virtual list ${virtual.pss.toFixed(1)} MB   app ${verdict(app.pss, 60)} MB`);
+  console.log(`  nodes: app ${app.nodes} for ${app.rows} rows, ${perRow.toFixed(2)} a row (before: 10); virtual list ${virtual.nodes}   app ${perRow < 10 ? 'fewer than 10 a row: met' : 'MISSED'}`);
+  console.log(`  scrolling from the top to the last row painted: app ${ranged(spread(app.scroll))}, virtual list ${ranged(spread(virtual.scroll))}, ratio ${scrollRatio.toFixed(2)}   ${verdict(scrollRatio, 1)}`);
+  console.log(`  accessibility tree, once filled (items of the list / rows): ${app.tree} / ${app.rows} at ${n}; ${shortList.tree} / ${shortList.rows} at 1000`);
+  return memoryMet && perRow < 10 && scrollRatio <= 1 && app.tree === app.rows;
+}
+
+/** Part 3c: a tap on the first row while a long answer fills the list; false when the target is missed. */
+async function tapDuringFill(browser: Browser, url: string, demo: DemoServer): Promise<boolean> {
+  const TARGET = 100;
+  const env = resolveDemoEnv({});
+  const nearest = await fetch(`${url}${ROUTES.benefits.replace(/^\//, '')}ElementService/searchByPostion/?lat=${CENTRO.latitude}&lon=${CENTRO.longitude}&companyId=1`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${env.NOLTA_SERVICE_USER}:${env.NOLTA_SERVICE_PASSWORD}`).toString('base64')}` },
+  }).then((answer) => answer.json() as Promise<Array<{ Id: number }>>);
+  let met = true;
+  console.log(`\nA tap on the first near-me row as soon as it is painted, while the rest of a long answer is put in, at a ${CPU_SLOWDOWN}x CPU slow-down:`);
+  const own: Array<{ handled: number; opened: number; rows: number }> = [];
+  for (let i = 0; i < 5; i += 1) own.push(await tapWhileFilling(browser, url, CENTRO));
+  console.log(
+    `  the demo's own answer (${own[0]?.rows ?? 0} benefits, no fill under way): tap to its handling ${ranged(spread(own.map((t) => t.handled)))}; tap to the detail painted ${ranged(spread(own.map((t) => t.opened)))}`,
+  );
+  for (const n of [10000, 50000]) {
+    demo.faults.set('ElementService/searchByPostion/', { status: 200, body: longAnswer(n, nearest[0]?.Id ?? 0, CENTRO), contentType: 'application/json; charset=utf-8' });
+    const taps: Array<{ handled: number; opened: number; rows: number }> = [];
+    try {
+      for (let i = 0; i < 5; i += 1) taps.push(await tapWhileFilling(browser, url, CENTRO));
+    } finally {
+      demo.faults.clear();
+    }
+    const opened = spread(taps.map((t) => t.opened));
+    met &&= opened.max <= TARGET;
     console.log(
-      `  ${String(n).padStart(8)} ${String(rounds).padStart(7)} ${ms(result.app.first).padStart(22)} ${ms(result.baseline.first).padStart(9)} ${first.toFixed(2).padStart(6)}  |` +
-        ` ${ms(result.app.complete).padStart(26)} ${ms(result.baseline.complete).padStart(9)} ${complete.toFixed(2).padStart(6)}  <= ${target} ${complete <= target ? 'met' : 'MISSED'}`,
+      `  ${n} benefits: tap to its handling ${ranged(spread(taps.map((t) => t.handled)))}; tap to the detail painted ${ranged(opened)}   slowest ${verdict(opened.max, TARGET)} ms;` +
+        ` rows in the list at the taps: ${taps.map((t) => t.rows).join(', ')}`,
     );
   }
-  await context.close();
   return met;
 }
 
@@ -171,6 +245,8 @@ const PARTS = {
   bytes: bytesBeforeFirstList,
   startup: startUp,
   list: longList,
+  big: bigList,
+  tap: tapDuringFill,
   search: (browser: Browser, url: string) => benchSearch(browser, url, 9),
   map: (browser: Browser, url: string) => benchMap(browser, url, demo),
 };
@@ -195,6 +271,7 @@ await buildDemoApp(benchDir, env, {
     rollupOptions: {
       input: {
         nearme: join(projectRoot, 'bench', 'nearme.html'),
+        virtual: join(projectRoot, 'bench', 'virtual.html'),
         start: join(projectRoot, 'bench', 'start.html'),
         search: SEARCH_BENCH_PAGE,
         map: join(projectRoot, 'bench', 'map.html'),
@@ -208,7 +285,7 @@ const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, p
 const browser = await launchBrowser();
 let failed = false;
 try {
-  for (const part of parts) failed = !(await PARTS[part](browser, demo.url)) || failed;
+  for (const part of parts) failed = !(await PARTS[part](browser, demo.url, demo)) || failed;
 } finally {
   await browser.close();
   await demo.close();

@@ -1,15 +1,14 @@
 import '../src/styles/base.css';
 import type { Element } from '../src/benefits/records';
 import { asRecords } from '../src/benefits/records';
-import { renderNearMe } from '../src/browse/nearMe';
 import { renderListado } from '../src/browse/search';
-import { median, painted } from './plain';
+import { longFrames, paintOf, painted, plainRow, putRows, rowsIn } from './plain';
 
 /**
- * Measures, in the page, the time from the service's answer (its JSON text) to the painted
- * result list of a search, and to the painted near-me list of the same answer, each as the
- * app lays it out, to the same end points as the near-me benchmark: the first paint after
- * the rendering, and the paint once every row is in the page.
+ * Measures, in the page, the time from a search's answer (its JSON text) to the result list's
+ * first row painted (Element Timing) and to every row in the page and painted, with the
+ * longest animation frame in between, for the app's result list and for plain rows in the
+ * app's blocks built in one step, both laid out by the app's style sheet.
  */
 const user = { latitude: -31.4167, longitude: -64.1833 };
 
@@ -29,61 +28,70 @@ function searchAnswer(n: number): string {
   );
 }
 
-const defer = (step: () => void): void => void setTimeout(step, 0);
+const afterPaint = (step: () => void): void => void requestAnimationFrame(() => setTimeout(step, 0));
 
-type Kind = 'search' | 'nearMe';
+/** The app's result list, and plain rows in the app's blocks built in one step. */
+type Kind = 'search' | 'plain';
 
-async function measure(kind: Kind, text: string, count: number): Promise<{ painted: number; complete: number }> {
-  const listado = document.getElementById('listaListado') as HTMLElement;
-  const cerca = document.getElementById('listaElementosCercaMio') as HTMLElement;
-  const list = kind === 'search' ? listado : cerca;
-  listado.replaceChildren();
-  cerca.replaceChildren();
-  (document.getElementById('page-listado') as HTMLElement).hidden = kind !== 'search';
-  (document.getElementById('home') as HTMLElement).hidden = kind === 'search';
+interface Raw {
+  Id: number;
+  Name: string;
+  Branch: string;
+  Subcategories: string[];
+}
+
+/** The plain baseline: the title and one plain row per benefit, in the app's blocks, at once. */
+function plainListado(list: HTMLElement, answer: Raw[]): void {
+  const title = document.createElement('li');
+  title.className = 'divisor titulo-listado';
+  title.textContent = 'Búsqueda: pizza';
+  const rows = answer.map((e) =>
+    plainRow(String(e.Id), [
+      ['h3', 'fila-comercio', e.Subcategories[0] ?? ''],
+      ['p', 'fila-nombre', e.Name],
+      ['p', 'fila-sucursal', e.Branch],
+    ]),
+  );
+  putRows(list, [title, ...rows], true);
+}
+
+async function measure(kind: Kind, text: string, count: number): Promise<{ first: number; complete: number; longest: number }> {
+  const list = document.getElementById('listaListado') as HTMLElement;
+  list.replaceChildren();
   await painted();
   await painted();
+  const frames = longFrames();
   const start = performance.now();
   // The search's completion reads the answer into `listaElementos`, then the result list renders it.
-  if (kind === 'search') renderListado(list, asRecords<Element>(JSON.parse(text)), 'Búsqueda: pizza', defer);
-  else renderNearMe(list, user, JSON.parse(text), defer);
+  if (kind === 'search') renderListado(list, asRecords<Element>(JSON.parse(text)), 'Búsqueda: pizza', afterPaint);
+  else plainListado(list, JSON.parse(text) as Raw[]);
+  const first = paintOf(list.querySelector('.fila-comercio') as HTMLElement);
+  while (rowsIn(list) < count + 1) await new Promise((resolve) => setTimeout(resolve, 0));
   await painted();
-  const shown = performance.now() - start;
-  while (list.getElementsByClassName('fila-enlace').length < count) await new Promise((resolve) => setTimeout(resolve, 0));
-  await painted();
-  return { painted: shown, complete: performance.now() - start };
+  return { first: (await first) - start, complete: performance.now() - start, longest: await frames.stop() };
 }
 
 export interface SearchBenchResult {
-  search: number;
-  nearMe: number;
-  searchComplete: number;
-  nearMeComplete: number;
+  search: { first: number[]; complete: number[]; longest: number[] };
+  plain: { first: number[]; complete: number[]; longest: number[] };
 }
 
 async function run(n: number, rounds: number): Promise<SearchBenchResult> {
   const text = searchAnswer(n);
-  const times: Record<Kind, { painted: number[]; complete: number[] }> = {
-    search: { painted: [], complete: [] },
-    nearMe: { painted: [], complete: [] },
-  };
-  // One warm-up of each, then alternate so that neither side gains from the other's caches.
+  const times: SearchBenchResult = { search: { first: [], complete: [], longest: [] }, plain: { first: [], complete: [], longest: [] } };
+  // One warm-up of each, then in turns so that neither side gains from the other's caches.
   await measure('search', text, n);
-  await measure('nearMe', text, n);
+  await measure('plain', text, n);
   for (let i = 0; i < rounds; i += 1) {
-    const order: Kind[] = i % 2 === 0 ? ['search', 'nearMe'] : ['nearMe', 'search'];
+    const order: Kind[] = i % 2 === 0 ? ['search', 'plain'] : ['plain', 'search'];
     for (const kind of order) {
       const result = await measure(kind, text, n);
-      times[kind].painted.push(result.painted);
+      times[kind].first.push(result.first);
       times[kind].complete.push(result.complete);
+      times[kind].longest.push(result.longest);
     }
   }
-  return {
-    search: median(times.search.painted),
-    nearMe: median(times.nearMe.painted),
-    searchComplete: median(times.search.complete),
-    nearMeComplete: median(times.nearMe.complete),
-  };
+  return times;
 }
 
 (window as unknown as { runSearchBench: typeof run }).runSearchBench = run;

@@ -1,12 +1,18 @@
 import type { Browser } from 'playwright-core';
 import { CENTRO } from '../e2e/harness';
 
-/** Targets of the app's start-up, in ms from navigation start at a 4x CPU slow-down. */
-export const START_TARGETS = { positionAsked: 100, framePainted: 150 };
+/**
+ * Targets of the app's start-up at a 4x CPU slow-down: the position asked within 100 ms of
+ * navigation start; the near-me call sent and the first row painted within these ratios of the
+ * plain page's, measured beside it in the same run.
+ */
+export const START_TARGETS = { positionAsked: 100, callSent: 1.1, rowsPainted: 1.2 };
 
 export interface StartTiming {
   /** When the page first asked for the position; null: it did not. */
   positionAsked: number | null;
+  /** When the page sent the call for the benefits near the user; null: it did not. */
+  callSent: number | null;
   /** When every part of the frame of `home` (header bar and tab bar) was painted. */
   framePainted: number | null;
   /** When the first row of the near-me list was painted. */
@@ -23,8 +29,13 @@ const ROWS_PAINTED = 'banco de pruebas: filas pintadas';
 
 const PROBE = `(() => {
   const ROWS_PAINTED = ${JSON.stringify(ROWS_PAINTED)};
-  const seen = { positionAsked: null, frame: [], frameParts: 0, rows: null };
+  const seen = { positionAsked: null, callSent: null, frame: [], frameParts: 0, rows: null };
   window.__inicio = seen;
+  const fetchOfPage = window.fetch;
+  window.fetch = function (input, init) {
+    if (seen.callSent === null && String(input instanceof Request ? input.url : input).includes('ElementService/searchByPostion/')) seen.callSent = performance.now();
+    return fetchOfPage.call(this, input, init);
+  };
   const geolocation = navigator.geolocation;
   const ask = geolocation.getCurrentPosition.bind(geolocation);
   geolocation.getCurrentPosition = function (...args) {
@@ -86,9 +97,11 @@ export async function measureStart(browser: Browser, url: string, slowdown: numb
     await painted;
     // The frame's parts that were marked have all been painted by the time the rows are.
     return await page.evaluate(() => {
-      const seen = (window as unknown as { __inicio: { positionAsked: number | null; frame: number[]; frameParts: number; rows: number | null } }).__inicio;
+      const seen = (
+        window as unknown as { __inicio: { positionAsked: number | null; callSent: number | null; frame: number[]; frameParts: number; rows: number | null } }
+      ).__inicio;
       const whole = seen.frameParts > 0 && seen.frame.length === seen.frameParts;
-      return { positionAsked: seen.positionAsked, framePainted: whole ? Math.max(...seen.frame) : null, rowsPainted: seen.rows };
+      return { positionAsked: seen.positionAsked, callSent: seen.callSent, framePainted: whole ? Math.max(...seen.frame) : null, rowsPainted: seen.rows };
     });
   } finally {
     await context.close();

@@ -44,7 +44,7 @@ function listLines(page: Page, listId: string): Promise<string[][]> {
   return page.locator(`#${listId} [role="listitem"]`).evaluateAll((items) =>
     items.map((item) => {
       const link = item.querySelector('a.fila-enlace');
-      return link ? [...link.children].filter((c) => c.tagName !== 'IMG').map((c) => c.textContent ?? '') : [item.textContent ?? ''];
+      return link ? [...link.childNodes].filter((c) => c.nodeName !== 'IMG').map((c) => c.textContent ?? '') : [item.textContent ?? ''];
     }),
   );
 }

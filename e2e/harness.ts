@@ -192,3 +192,53 @@ export async function tilesSettled(page: Page, area: string): Promise<void> {
     return tiles.length > 0 && levels.size === 1 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
   }, area);
 }
+
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+  backendDOMNodeId?: number;
+}
+
+/**
+ * What Chromium's accessibility tree holds of the list of the id, as the page stands: its role,
+ * the roles of its items (through the nodes that have none, such as the blocks of rows), the
+ * lists nested in its items, its headings and its texts.
+ */
+export async function accessibleList(page: Page, listId: string): Promise<{ role: string; items: string[]; nested: number; headings: number; texts: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#${listId}` });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+    if (!list) throw new Error(`#${listId} is not in the accessibility tree`);
+    const found = { role: list.role?.value ?? '', items: [] as string[], nested: 0, headings: 0, texts: [] as string[] };
+    const within = (id: string): void => {
+      const n = byId.get(id);
+      if (!n) return;
+      if (!n.ignored && n.role?.value === 'list') found.nested += 1;
+      if (!n.ignored && n.role?.value === 'heading') found.headings += 1;
+      if (n.role?.value === 'StaticText' && n.name) found.texts.push(n.name.value);
+      for (const child of n.childIds ?? []) within(child);
+    };
+    const direct = (id: string): void => {
+      const n = byId.get(id);
+      if (!n) return;
+      if (n.ignored) for (const child of n.childIds ?? []) direct(child);
+      else {
+        found.items.push(n.role?.value ?? '');
+        for (const child of n.childIds ?? []) within(child);
+      }
+    };
+    for (const child of list.childIds ?? []) direct(child);
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, PHONE, startDemo, useBrowserAndDemo } from './harness';
+import { accessibleList, CENTRO, detail, noProblems, openApp, PHONE, startDemo, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -16,7 +16,7 @@ describe('benefits near me', () => {
     expect(await app.page.locator('#home').isVisible()).toBe(true);
     await expect.poll(() => app.page.getByRole('button', { name: 'Solicitar Tarjeta NOLTA' }).or(app.page.getByRole('link', { name: 'Solicitar Tarjeta NOLTA' })).count()).toBe(1);
 
-    const lines = await rows.evaluateAll((links) => links.map((link) => [...link.children].map((line) => line.textContent ?? '')));
+    const lines = await rows.evaluateAll((links) => links.map((link) => [...link.childNodes].map((line) => line.textContent ?? '')));
     expect(lines.length).toBeGreaterThan(5);
     const distances = lines.map((line) => {
       expect(line[0]).not.toBe('');
@@ -32,74 +32,101 @@ describe('benefits near me', () => {
     await app.context.close();
   });
 
-  it('keeps its rows one list to assistive technology, and lays out each block of rows as it is scrolled to', async () => {
+  it('keeps its rows one list to assistive technology, every row an item of it whether on screen or not', async () => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
     await rows.first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(60);
     const count = await rows.count();
-    expect(count).toBeGreaterThan(40);
-
-    interface AXNode {
-      nodeId: string;
-      ignored: boolean;
-      role?: { value: string };
-      name?: { value: string };
-      childIds?: string[];
-      backendDOMNodeId?: number;
-    }
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Accessibility.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#listaElementosCercaMio' });
-    const { node } = await cdp.send('DOM.describeNode', { nodeId });
-    const tree = async (): Promise<{ list: AXNode; byId: Map<string, AXNode> }> => {
-      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-      const list = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
-      if (!list) throw new Error('the near-me list is not in the accessibility tree');
-      return { list, byId };
-    };
-    /** The roles that the list holds: its items, and anything list-like within them. */
-    const itemsOf = async (): Promise<{ items: string[]; nested: number; texts: string[] }> => {
-      const { list, byId } = await tree();
-      const items: string[] = [];
-      const texts: string[] = [];
-      let nested = 0;
-      const within = (id: string): void => {
-        const n = byId.get(id);
-        if (!n) return;
-        if (n.role?.value === 'list') nested += 1;
-        if (n.role?.value === 'StaticText' && n.name) texts.push(n.name.value);
-        for (const child of n.childIds ?? []) within(child);
-      };
-      const direct = (id: string): void => {
-        const n = byId.get(id);
-        if (!n) return;
-        if (n.ignored) for (const child of n.childIds ?? []) direct(child);
-        else {
-          items.push(n.role?.value ?? '');
-          for (const child of n.childIds ?? []) within(child);
-        }
-      };
-      for (const child of list.childIds ?? []) direct(child);
-      return { items, nested, texts };
-    };
-
-    const first = await itemsOf();
-    expect((await tree()).list.role?.value).toBe('list');
-    expect(first.items.length).toBeGreaterThanOrEqual(20);
-    expect(new Set(first.items)).toEqual(new Set(['listitem']));
-    expect(first.nested).toBe(0);
-
-    const lastLine = (await rows.last().locator('.fila-nota').textContent()) ?? '';
-    const lastStore = (await rows.last().locator('.fila-comercio').textContent()) ?? '';
+    const tree = await accessibleList(app.page, 'listaElementosCercaMio');
+    expect(tree.role).toBe('list');
+    expect(tree.items).toEqual(Array<string>(count).fill('listitem'));
+    expect(tree.nested).toBe(0);
+    expect(await app.page.evaluate(() => window.scrollY)).toBe(0);
+    // A row's lines and heading are there once it comes near the screen, as Chromium lays it out.
+    const last = await rows.last().evaluate((link) => [...link.childNodes].map((line) => line.textContent ?? ''));
     await rows.last().scrollIntoViewIfNeeded();
-    await expect.poll(async () => (await itemsOf()).texts.includes(lastStore)).toBe(true);
-    const end = await itemsOf();
+    await expect.poll(async () => (await accessibleList(app.page, 'listaElementosCercaMio')).texts.includes(last[0] ?? '')).toBe(true);
+    const end = await accessibleList(app.page, 'listaElementosCercaMio');
+    for (const line of last) expect(end.texts).toContain(line);
     expect(end.items).toHaveLength(count);
-    expect(end.texts).toContain(lastLine);
     expect(end.nested).toBe(0);
     await app.context.close();
+  });
+
+  it('puts every row of the result list and of the store directory in the accessibility tree', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor({ timeout: 10_000 });
+    // An empty search lists one benefit of every store.
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+    const results = page.locator('#listaListado [role="listitem"]');
+    await page.locator('#listaListado a.fila-enlace').first().waitFor();
+    await expect.poll(() => results.count()).toBeGreaterThan(60);
+    await expect.poll(async () => (await accessibleList(page, 'listaListado')).items.length).toBe(await results.count());
+
+    await tab(page, 'Comercios').click();
+    const stores = page.locator('#listaComercios [role="listitem"]');
+    const links = page.locator('#listaComercios a.fila-enlace');
+    await expect.poll(() => links.count()).toBe(25);
+    // Further pages come as the display is scrolled to the end.
+    for (const count of [50, 72]) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(() => links.count()).toBe(count);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const tree = await accessibleList(page, 'listaComercios');
+    expect(tree.items).toHaveLength(await stores.count());
+    expect(tree.items.length).toBeGreaterThan(72);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('opens the first row tapped while the rows of a long answer are still being put in', async () => {
+    const app = await openApp(suite.browser, suite.demo.url);
+    const { page } = app;
+    const first = page.locator('#listaElementosCercaMio a.fila-enlace').first();
+    await first.waitFor({ timeout: 10_000 });
+    const id = (await first.getAttribute('data-id')) ?? '';
+    // 10,000 benefits: the one of the demo's nearest row at the user's very position, the others farther.
+    const answer = Array.from({ length: 10_000 }, (_, i) => ({
+      Id: i === 0 ? Number(id) : 900_000 + i,
+      Name: `Beneficio ${i}`,
+      Branch: `Sucursal ${i}`,
+      Subcategories: [`Comercio ${i}`, 'Gastronomía'],
+      Latitude: CENTRO.latitude + i / 100_000,
+      Longitude: CENTRO.longitude,
+    }));
+    suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, body: JSON.stringify(answer), contentType: 'application/json; charset=utf-8' });
+    try {
+      const cdp = await app.context.newCDPSession(page);
+      // A slow phone's CPU, so that the rows are still coming while the tap is made.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(() => {
+        addEventListener(
+          'click',
+          () => {
+            (window as unknown as { __filasAlTocar: number }).__filasAlTocar = document.querySelectorAll('#listaElementosCercaMio a.fila-enlace').length;
+          },
+          { capture: true, once: true },
+        );
+      });
+      await page.reload();
+      await first.click({ timeout: 15_000 });
+      await detail(page).getByRole('button', { name: 'Compartir' }).waitFor({ timeout: 15_000 });
+      const atTap = await page.evaluate(() => (window as unknown as { __filasAlTocar: number }).__filasAlTocar);
+      expect(atTap).toBeGreaterThan(0);
+      expect(atTap).toBeLessThan(10_000);
+      expect(await page.locator('#page-element-info').isVisible()).toBe(true);
+      // The fill goes on behind the detail, to the last row.
+      await expect.poll(() => page.locator('#listaElementosCercaMio a.fila-enlace').count(), { timeout: 30_000 }).toBe(10_000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      noProblems(app);
+    } finally {
+      suite.demo.faults.clear();
+      await app.context.close();
+    }
   });
 
   it('shows "Sin GPS" when the position is refused', async () => {
@@ -178,7 +205,7 @@ describe('start-up', () => {
     }
   });
 
-  it('asks the browser for the position once, while the page is still being read, and lists the benefits around that fix', async () => {
+  it('asks the browser for the position once, while the page is still being read, calls the service once with the fix, and lists the benefits around it', async () => {
     const app = await openApp(suite.browser, `${suite.demo.url}img/logo.svg`);
     await app.page.addInitScript(() => {
       const asked: Array<{ options: PositionOptions | undefined; readyState: string }> = [];
@@ -189,11 +216,17 @@ describe('start-up', () => {
         ask(fix, error, options);
       };
     });
+    const calls: Array<{ url: string; authorised: boolean }> = [];
+    app.page.on('request', (request) => {
+      if (request.url().includes('/ElementService/searchByPostion/')) calls.push({ url: request.url(), authorised: /^Basic /.test(request.headers().authorization ?? '') });
+    });
     await app.page.goto(suite.demo.url);
     await app.page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
     expect(await app.page.evaluate(() => (window as unknown as { __pedidos: unknown }).__pedidos)).toEqual([
       { options: { enableHighAccuracy: true, timeout: 10000 }, readyState: 'loading' },
     ]);
+    // The call for the benefits near the fix went once, with the credentials, taken over by home.
+    expect(calls).toEqual([{ url: expect.stringContaining(`lat=${CENTRO.latitude}&lon=${CENTRO.longitude}&companyId=1`), authorised: true }]);
     expect(app.errors).toEqual([]);
     expect(app.cspViolations).toEqual([]);
     await app.context.close();

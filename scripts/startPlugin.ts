@@ -1,20 +1,34 @@
 import { join } from 'node:path';
+import { rolldown } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { NEAR_ME_POSITION } from '../src/browse/position.ts';
-import { plainScript } from './offlinePlugin.ts';
 
 /** The main page's first script, beside the page. */
 const START_SCRIPT = 'inicio.js';
-/** Its source: a plain script. */
+/** Its source: a plain script, with the app's code that it imports built into it. */
 const START_SOURCE = join('src', 'platform', 'earlyScript.ts');
 /** The module it loads: the main set's start, an entry of the build of its own. */
 export const START_MODULE = join('src', 'boot.ts');
+/** The settings that the first script calls the benefit service with, as the main set does. */
+const SERVICE_SETTINGS = ['NOLTA_BASE_URL', 'NOLTA_SERVICE_USER', 'NOLTA_SERVICE_PASSWORD'];
 
-/** The first script, loading the start module from the address given, relative to the page. */
-async function startScript(root: string, module: string): Promise<string> {
-  const early = { module, position: NEAR_ME_POSITION };
-  // Within a function of its own, so that nothing of it is left among the page's globals.
-  return `(() => {\nconst EARLY = ${JSON.stringify(early)};\n${await plainScript(root, START_SOURCE)}})();\n`;
+/**
+ * The first script, loading the start module from the address given, relative to the page, and
+ * calling the benefit service with the build's settings (`env`). One plain script: what it
+ * imports is built into it, and none of it is left among the page's globals.
+ */
+async function startScript(root: string, module: string, env: Record<string, unknown>): Promise<string> {
+  const service = Object.fromEntries(SERVICE_SETTINGS.map((name) => [name, typeof env[name] === 'string' ? env[name] : '']));
+  const early = { module, position: NEAR_ME_POSITION, service };
+  const bundle = await rolldown({ input: join(root, START_SOURCE), platform: 'browser', logLevel: 'silent' });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    const [chunk] = output;
+    if (output.length !== 1 || chunk.type !== 'chunk') throw new Error(`${START_SOURCE} must build into one script`);
+    return `(() => {\nconst EARLY = ${JSON.stringify(early)};\n${chunk.code}})();\n`;
+  } finally {
+    await bundle.close();
+  }
 }
 
 /** The chunk of the start module in the bundle. */
@@ -34,8 +48,10 @@ function beforeStyles(html: string, tags: string): string {
 /**
  * The main screen set's page starts with a plain script (`src/platform/earlyScript.ts`, built
  * into `inicio.js`), before its style sheets: the browser runs it as soon as it has it, while
- * the rest of the page comes, and it asks for the position that `home` needs, then loads the
- * set's start module (`src/boot.ts`), an entry of the build. A module script would run only
+ * the rest of the page comes, and it asks for the position that `home` needs, sends the call
+ * for the benefits near the fix as soon as that comes (so the script holds the benefit
+ * service's address and credentials, as the main set's code does; the card request's page
+ * never loads it), then loads the set's start module (`src/boot.ts`), an entry of the build. A module script would run only
  * once the page and its style sheets are in, after the browser has taken up painting.
  *
  * The page preloads the start module and what it imports, and nothing else: the chunks that
@@ -49,16 +65,18 @@ function beforeStyles(html: string, tags: string): string {
 export function startPlugin(page: string): Plugin {
   let root = process.cwd();
   let building = false;
+  let env: Record<string, unknown> = {};
   return {
     name: 'nolta-start',
     configResolved(config) {
       root = config.root;
       building = config.command === 'build';
+      env = config.env;
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url?.split('?')[0] !== `/${START_SCRIPT}`) return next();
-        void startScript(root, `/${START_MODULE.split('\\').join('/')}`).then((script) => {
+        void startScript(root, `/${START_MODULE.split('\\').join('/')}`, env).then((script) => {
           res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
           res.end(script);
         }, next);
@@ -97,7 +115,7 @@ export function startPlugin(page: string): Plugin {
     async generateBundle(_options, bundle) {
       const start = startChunk(bundle, root);
       if (!start) return;
-      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: await startScript(root, `./${start.fileName}`) });
+      this.emitFile({ type: 'asset', fileName: START_SCRIPT, source: await startScript(root, `./${start.fileName}`, env) });
     },
   };
 }

@@ -10,7 +10,7 @@ export function startMainPage(win: Window, asked: RequestUnderWay | null): void 
   createPlatformAskingPosition(
     win,
     asked,
-    () => import('./main').then(({ startOnPage }) => (platform) => void startOnPage(platform)),
+    () => import('./main').then(({ startOnPage }) => (platform, shown) => void startOnPage(platform, shown)),
     // Named by the build, which makes the worker.
     { serviceWorker: import.meta.env.NOLTA_SERVICE_WORKER },
   );

@@ -62,13 +62,15 @@ function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code:
 
 /**
  * Builds the main screen set on the given platform and shows its first screen, `home`; then,
- * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit.
+ * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit. `homeShown`
+ * runs once, when home's first showing is over and painted (its list, or its failure, on screen).
  */
 export function startMainSet(
   doc: Document,
   device: Platform,
   settings: Settings,
   later: LaterScreensCode = () => import('./otherScreens'),
+  homeShown?: () => void,
 ): MainApp {
   // A point chosen on the map stands in for the device's position while there is one.
   const ubicacion = withChosenPosition(device);
@@ -110,6 +112,9 @@ export function startMainSet(
       platform.timers.afterPaint(() => {
         others.load();
         others.whenIn((other) => other.estadoDeCerca(outcome, nearMe));
+        const shown = homeShown;
+        homeShown = undefined;
+        shown?.();
       });
     });
   };
@@ -158,7 +163,7 @@ export function startMainSet(
   return app;
 }
 
-/** The main set on the page's own document, with the build's settings. */
-export function startOnPage(platform: Platform): MainApp {
-  return startMainSet(document, platform, mainSettings(document));
+/** The main set on the page's own document, with the build's settings; `homeShown` as for `startMainSet`. */
+export function startOnPage(platform: Platform, homeShown?: () => void): MainApp {
+  return startMainSet(document, platform, mainSettings(document), undefined, homeShown);
 }

@@ -66,6 +66,6 @@ export function shownRows(list: HTMLElement): string[][] {
   return listItems(list).map((item) => {
     const link = item.querySelector<HTMLElement>('a.fila-enlace');
     if (!link) return [`[${item.className}]`, item.textContent ?? ''];
-    return [link.dataset.id ?? '', ...[...link.children].filter((c) => c.tagName !== 'IMG').map((c) => c.textContent ?? '')];
+    return [link.dataset.id ?? '', ...[...link.childNodes].filter((c) => c.nodeName !== 'IMG').map((c) => c.textContent ?? '')];
   });
 }

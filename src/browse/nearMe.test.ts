@@ -5,6 +5,7 @@ import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
 import { currentPosition, withRequestUnderWay } from '../platform/position';
 import { calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+import { rowLines } from './rows';
 
 const SIN_GPS = {
   title: 'Sin GPS',
@@ -59,7 +60,7 @@ describe('home shown', () => {
   const rows = (): string[][] =>
     [...list().querySelectorAll('a.fila-enlace')].map((row) => [
       (row as HTMLElement).dataset.id ?? '',
-      ...[...row.children].map((line) => line.textContent ?? ''),
+      ...[...row.childNodes].map((line) => line.textContent ?? ''),
     ]);
 
   /** Runs the flow with the position and answer given; undefined leaves that step pending. */
@@ -293,6 +294,28 @@ describe('a long answer', () => {
     expect(ids()).toEqual(Array.from({ length: 1500 }, (_, i) => 1499 - i));
   });
 
+  it('lists equal distances in the order of the answer, in the first screenful as after it', async () => {
+    loadPage('index.html');
+    const platform = createFakePlatform();
+    const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
+    platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
+    // Seven distances over 300 benefits, the nearest ones last in the answer; one without a position.
+    const answer = [
+      ...Array.from({ length: 300 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(1000 - (i % 7) * 100), Longitude: 0 })),
+      { Id: 'sin', Name: 'Sin posición' },
+    ];
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(answer) });
+    await showNearMe(app);
+    vi.runAllTimers();
+    const list = document.getElementById('listaElementosCercaMio')!;
+    const ids = [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => row.dataset.id);
+    const expected = answer
+      .map((e, i) => ({ id: String(e.Id), i, d: 'Latitude' in e ? 1000 - (Number(e.Id) % 7) * 100 : Infinity }))
+      .sort((a, b) => a.d - b.d || a.i - b.i)
+      .map((e) => e.id);
+    expect(ids).toEqual(expected);
+  });
+
   it('stops putting in the rows of an earlier answer once a later one is listed', async () => {
     loadPage('index.html');
     const platform = createFakePlatform();
@@ -305,6 +328,6 @@ describe('a long answer', () => {
     await showNearMe(app);
     vi.runAllTimers();
     const list = document.getElementById('listaElementosCercaMio')!;
-    expect([...list.querySelectorAll('.fila-nombre')].map((line) => line.textContent)).toEqual(['nuevo']);
+    expect([...list.querySelectorAll('a.fila-enlace')].map((link) => rowLines(link as HTMLElement)[1])).toEqual(['nuevo']);
   });
 });

@@ -5,7 +5,7 @@ import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp } from '../shell/app';
 import { NEAR_ME_POSITION } from './position';
-import { dividerRow, elementRow, fillList, fillListLazily, onRowTap } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily, FIRST_ROWS, onRowTap } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -74,8 +74,36 @@ export function renderNearMe(
     return;
   }
   for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
-  elementos.sort(compararDistancia);
-  fillListLazily(list, elementos.length, (i) => elementRow(doc, elementos[i] as Element, distanceLine(elementos[i] as Element)), defer);
+  // The first screenful needs only the nearest benefits: the whole answer is sorted in a later
+  // step of its own, before the rows after them are built.
+  const nearest = nearestOf(elementos, FIRST_ROWS);
+  let sorted: Element[] | null = null;
+  const sort = (): Element[] => (sorted ??= [...elementos].sort(compararDistancia));
+  const at = (i: number): Element => (i < nearest.length ? nearest[i] : sort()[i]) as Element;
+  const sortFirst = (step: () => void): void =>
+    sorted
+      ? defer(step)
+      : defer(() => {
+          sort();
+          defer(step);
+        });
+  fillListLazily(list, elementos.length, (i) => elementRow(doc, at(i), distanceLine(at(i))), sortFirst);
+}
+
+/**
+ * The `count` benefits that come first in the list sorted with `compararDistancia`, in that
+ * order: those of equal distances in the answer's order, as the (stable) sort leaves them.
+ */
+function nearestOf(elementos: readonly Element[], count: number): Element[] {
+  const best: Element[] = [];
+  for (const elemento of elementos) {
+    if (best.length === count && compararDistancia(elemento, best[count - 1] as Element) >= 0) continue;
+    let at = best.length;
+    while (at > 0 && compararDistancia(elemento, best[at - 1] as Element) < 0) at -= 1;
+    best.splice(at, 0, elemento);
+    if (best.length > count) best.pop();
+  }
+  return best;
 }
 
 function nearMeList(app: MainApp): HTMLElement | null {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { appendRows, benefitRow, completeRows, dividerRow, fillList, fillListLazily, fillListProgressively, onRowTap } from './rows';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appendRows, benefitRow, completeRows, dividerRow, FILL_STEP_MS, fillList, fillListLazily, LONG_FILL_STEP_MS, onRowTap, rowLines } from './rows';
 
 function rows(from: number, to: number): HTMLLIElement[] {
   return Array.from({ length: to - from }, (_, i) =>
@@ -33,8 +33,6 @@ describe('rows in blocks', () => {
       expect([...inner.children].every((row) => row.tagName === 'LI' && row.getAttribute('role') === 'listitem')).toBe(true);
     }
     expect(ids(list)).toEqual(range(0, 250));
-    // The estimate of a block's height off screen follows its rows.
-    expect([...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--filas'))).toEqual(['20', '100', '100', '30']);
   });
 
   it('appends rows by filling up the last block first, the first block to 20 and the others to 100', () => {
@@ -45,7 +43,6 @@ describe('rows in blocks', () => {
     appendRows(list, rows(50, 175));
     expect(blockSizes(list)).toEqual([20, 100, 55]);
     expect(ids(list)).toEqual(range(0, 175));
-    expect((list.lastElementChild as HTMLElement).style.getPropertyValue('--filas')).toBe('55');
   });
 
   it('replaces everything the list showed, dividers included, and appends nothing for no rows', () => {
@@ -65,83 +62,135 @@ describe('rows in blocks', () => {
     const opened: string[] = [];
     onRowTap(list, (id) => opened.push(id));
     fillList(list, rows(0, 150));
-    list.querySelector<HTMLElement>('a[data-id="145"] .fila-nombre')?.click();
+    list.querySelector<HTMLElement>('a[data-id="145"] .fila-sucursal')?.click();
     list.querySelector<HTMLElement>('a[data-id="3"]')?.click();
     expect(opened).toEqual(['145', '3']);
   });
 });
 
+describe('a row', () => {
+  it('holds its lines in order, what the benefit offers as the link\'s own text, in nine nodes with the extra line', () => {
+    const item = benefitRow(document, { id: '7', store: 'Café <b>', name: 'Dos por uno', branch: 'Centro', note: 'A 5 mts de tu ubicación' });
+    const link = item.querySelector<HTMLElement>('a.fila-enlace')!;
+    expect(rowLines(link)).toEqual(['Café <b>', 'Dos por uno', 'Centro', 'A 5 mts de tu ubicación']);
+    expect(link.querySelector('h3.fila-comercio')?.textContent).toBe('Café <b>');
+    const nodes = (node: Node): number => 1 + [...node.childNodes].reduce((sum, child) => sum + nodes(child), 0);
+    expect(nodes(item)).toBe(9);
+    expect(nodes(benefitRow(document, { id: '8', store: 'A', name: 'B', branch: 'C' }))).toBe(7);
+  });
+});
+
 describe('filling a long list', () => {
-  it('puts the first block in at once and builds and puts in the rest in one later step', () => {
+  /** A clock that moves a quarter of a millisecond with each row built. */
+  let clock = 0;
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const timedRows = (built: number[] = []): ((i: number) => HTMLElement) => {
+    clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    return (i) => {
+      built.push(i);
+      clock += 0.25;
+      return rows(i, i + 1)[0]!;
+    };
+  };
+
+  it('puts the first block in at once, then builds and puts in the rest in steps of a few milliseconds each', () => {
     const list = newList();
     const later: Array<() => void> = [];
     const built: number[] = [];
-    fillListLazily(
-      list,
-      1001,
-      (i) => {
-        built.push(i);
-        return rows(i, i + 1)[0]!;
-      },
-      (step) => later.push(step),
-    );
+    fillListLazily(list, 1000, timedRows(built), (step) => later.push(step));
     expect(ids(list)).toEqual(range(0, 20));
     expect(built).toHaveLength(20);
     expect(later).toHaveLength(1);
-    later[0]?.();
-    expect(ids(list)).toEqual(range(0, 1001));
-    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 81]);
+    later.shift()?.();
+    // Rows are built ten between two looks at the clock: forty of them make 10 ms, past the step's 8.
+    expect(FILL_STEP_MS).toBe(8);
+    expect(ids(list)).toEqual(range(0, 60));
+    let steps = 1;
+    for (let step = later.shift(); step; step = later.shift()) {
+      step();
+      steps += 1;
+    }
+    expect(steps).toBe(Math.ceil((1000 - 20) / 40));
+    expect(ids(list)).toEqual(range(0, 1000));
+    expect(built).toEqual(range(0, 1000).map(Number));
+    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 80]);
+    expect(list.dataset.saltar).toBe('filas');
+  });
+
+  it('builds for longer in each step of a list longer than a thousand rows, whose blocks are skipped whole', () => {
+    const list = newList();
+    const later: Array<() => void> = [];
+    fillListLazily(list, 1001, timedRows(), (step) => later.push(step));
+    expect(list.dataset.saltar).toBe('bloques');
+    later.shift()?.();
+    // Seventy rows make 17.5 ms, past the step's 16.
+    expect(LONG_FILL_STEP_MS).toBe(16);
+    expect(ids(list)).toEqual(range(0, 90));
+    expect((list.children[1] as HTMLElement).style.getPropertyValue('--filas')).toBe('70');
   });
 
   it('leaves nothing for later when the rows fit the first block', () => {
     const list = newList();
     const later: Array<() => void> = [];
-    fillListProgressively(list, rows(0, 20), (step) => later.push(step));
+    fillListLazily(list, 20, timedRows(), (step) => later.push(step));
     expect(ids(list)).toEqual(range(0, 20));
+    expect(later).toHaveLength(0);
+    fillListLazily(list, 0, timedRows(), (step) => later.push(step));
+    expect(list.children).toHaveLength(0);
     expect(later).toHaveLength(0);
   });
 
-  it('drops the later step of a fill that a newer fill replaced', () => {
+  it('drops the later steps of a fill that a newer fill replaced', () => {
     const list = newList();
     const later: Array<() => void> = [];
-    fillListProgressively(list, rows(0, 1500), (step) => later.push(step));
+    fillListLazily(list, 1500, timedRows(), (step) => later.push(step));
     fillList(list, rows(5000, 5002));
-    later[0]?.();
+    later.shift()?.();
     expect(ids(list)).toEqual(['5000', '5001']);
+    expect(later).toHaveLength(0);
   });
 
-  it('puts in the waiting rows up to a position at once, then the rest, each row once and in order', () => {
+  it.each([
+    ['up to a row of a later step', 150, 151],
+    ['up to a row built already', 5, 60],
+    ['past the last row', 5000, 1000],
+    ['all of them', undefined, 1000],
+  ])('puts in at once the rows still waiting, %s', (_, upTo, inPage) => {
     const list = newList();
     const later: Array<() => void> = [];
     const built: number[] = [];
-    const build = (i: number): HTMLElement => {
-      built.push(i);
-      return rows(i, i + 1)[0]!;
-    };
-    fillListLazily(list, 250, build, (step) => later.push(step));
-    completeRows(list, 31);
-    expect(ids(list)).toEqual(range(0, 31));
-    // A position already in, or a second call, builds nothing.
-    completeRows(list, 10);
-    completeRows(list, 31);
-    expect(built).toHaveLength(31);
-    later[0]?.();
-    expect(ids(list)).toEqual(range(0, 250));
-    expect(built).toEqual(range(0, 250).map(Number));
-    expect(blockSizes(list)).toEqual([20, 100, 100, 30]);
-    completeRows(list);
-    expect(built).toHaveLength(250);
+    fillListLazily(list, 1000, timedRows(built), (step) => later.push(step));
+    later.shift()?.();
+    completeRows(list, upTo);
+    expect(ids(list)).toEqual(range(0, inPage));
+    expect(new Set(built).size).toBe(built.length);
+    // The fill's later steps carry on from there, and end with the last row.
+    for (let step = later.shift(); step; step = later.shift()) step();
+    expect(ids(list)).toEqual(range(0, 1000));
+    expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 80]);
   });
 
-  it('does nothing for a list with no rows waiting, or whose waiting rows a newer fill dropped', () => {
-    const list = newList();
-    completeRows(list);
-    expect(ids(list)).toEqual([]);
+  it('does nothing when no row waits: a short fill, a fill done, a list filled at once, a list never filled', () => {
     const later: Array<() => void> = [];
-    fillListProgressively(list, rows(0, 300), (step) => later.push(step));
-    fillList(list, rows(900, 901));
-    completeRows(list, 200);
-    later[0]?.();
-    expect(ids(list)).toEqual(['900']);
+    const short = newList();
+    fillListLazily(short, 12, timedRows(), (step) => later.push(step));
+    completeRows(short);
+    expect(ids(short)).toEqual(range(0, 12));
+    const done = newList();
+    fillListLazily(done, 300, timedRows(), (step) => later.push(step));
+    completeRows(done);
+    completeRows(done, 10);
+    expect(ids(done)).toEqual(range(0, 300));
+    for (const list of [newList(), document.createElement('ul')]) {
+      fillList(list, rows(0, 3));
+      completeRows(list);
+      expect(ids(list)).toEqual(range(0, 3));
+    }
+    const never = document.createElement('ul');
+    completeRows(never, 4);
+    expect(never.children).toHaveLength(0);
   });
 });

@@ -29,14 +29,20 @@ export function benefitRow(doc: Document, row: BenefitRow): HTMLLIElement {
   link.className = 'fila-enlace';
   link.href = '#';
   link.dataset.id = row.id;
-  link.append(
-    line(doc, 'h3', 'fila-comercio', row.store),
-    line(doc, 'p', 'fila-nombre', row.name),
-    line(doc, 'p', 'fila-sucursal', row.branch),
-  );
+  // What the benefit offers is the link's own text, in the link's own style: a node fewer
+  // per row, which a list of thousands of rows feels in its memory and its build.
+  link.append(line(doc, 'h3', 'fila-comercio', row.store), row.name, line(doc, 'p', 'fila-sucursal', row.branch));
   if (row.note !== undefined) link.append(line(doc, 'p', 'fila-nota', row.note));
   item.append(link);
   return item;
+}
+
+/**
+ * The lines of a benefit row as text, in order: the store, what it offers, the branch and the
+ * extra line if any.
+ */
+export function rowLines(link: HTMLElement): string[] {
+  return [...link.childNodes].map((node) => node.textContent ?? '');
 }
 
 /** A divider row: a list's title, or its only line when there is nothing to list. */
@@ -49,16 +55,35 @@ export function dividerRow(doc: Document, text: string, className = 'divisor'): 
 
 /** Rows of the list's first block: more than a tall screen shows (a row is about 100 px tall). */
 export const FIRST_ROWS = 20;
-/** Rows of every later block: a block off screen costs the page about what one row does. */
+/** Rows of every later block, so that the list itself holds few children however long it is. */
 export const ROWS_PER_BLOCK = 100;
+/**
+ * Milliseconds of row building in one step of a long fill. The page lays the step's rows out
+ * in the frame that follows, so a step and its frame stay well within what a tap can wait for
+ * unnoticed, on a slow phone too (the time is the device's own, so a slow one builds fewer rows).
+ */
+export const FILL_STEP_MS = 8;
+/**
+ * The same for a list longer than `ROWS_ONE_BY_ONE`: the rows of a block skipped whole cost the
+ * frame that follows next to nothing to lay out, so each step may build for longer.
+ */
+export const LONG_FILL_STEP_MS = 16;
+/**
+ * Lists of at most this many rows skip the layout of each row off screen on its own, so that
+ * every row stays an item of the list to assistive technology; longer ones skip whole blocks,
+ * since the browser looks at every skipping element at each frame (the style sheet's
+ * `data-saltar`).
+ */
+export const ROWS_ONE_BY_ONE = 1000;
+/** Rows built between two looks at the clock. */
+const ROWS_BETWEEN_LOOKS = 10;
 const BLOCK = 'bloque-filas';
 
 /**
  * A block of rows: an item of the list that has no role of its own, holding a list that has
  * none either, so that to assistive technology the rows are the items of the one list. The
- * style sheet lets a block off screen skip its layout and paint (`content-visibility`),
- * standing in with the height of its rows, while every row stays in the page for scrolling,
- * find-in-page and screen readers.
+ * style sheet lets what is off screen skip its layout and paint: each row on its own in a list
+ * of up to `ROWS_ONE_BY_ONE` rows, whole blocks in a longer one (see `skipFor`).
  */
 function newBlock(doc: Document): HTMLLIElement {
   const block = doc.createElement('li');
@@ -78,17 +103,45 @@ function room(block: HTMLElement, first: boolean): number {
   return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
 }
 
-/** The block's estimated height while it is off screen follows the number of its rows. */
+/** A block's estimated height while it is skipped follows the number of its rows. */
 function sized(block: HTMLElement): void {
   block.style.setProperty('--filas', String(rowsOf(block).childElementCount));
 }
 
+/** The rows that the list's blocks hold, counted from the blocks alone. */
+function rowsHeld(list: HTMLElement): number {
+  const blocks = list.childElementCount;
+  const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
+  return blocks <= 1 ? last : FIRST_ROWS + (blocks - 2) * ROWS_PER_BLOCK + last;
+}
+
+/** How the list skips what is off screen, for the number of rows it holds or will hold. */
+function skipFor(list: HTMLElement, rows: number): void {
+  const by = rows > ROWS_ONE_BY_ONE ? 'bloques' : 'filas';
+  if (list.dataset.saltar !== by) list.dataset.saltar = by;
+}
+
+/** The rows of the latest fill of a list that are still to be built, by list. */
+interface PendingFill {
+  /** Position of the next row to build. */
+  next: number;
+  count: number;
+  build: (index: number) => HTMLElement;
+}
+
+/**
+ * Fills under way, by list. Kept beside the lists rather than in the app's state since it is
+ * the state of the page's own elements: a list taken out of the page takes its entry with it.
+ */
+const pending = new WeakMap<HTMLElement, PendingFill>();
+
 /**
  * Adds the rows at the end of the list, in one change of the page: the last block is
  * filled up first, then new blocks follow (the list's first block holds `FIRST_ROWS`, every
- * later one `ROWS_PER_BLOCK`).
+ * later one `ROWS_PER_BLOCK`). `total`: the rows that the list will hold once a fill under way
+ * is done, when it is known.
  */
-export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>, total?: number): void {
   const doc = list.ownerDocument;
   // A list drawn without markers is no list to some screen readers unless it says so.
   list.setAttribute('role', 'list');
@@ -109,20 +162,31 @@ export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>): void
   }
   if (block) sized(block);
   list.append(fragment);
+  skipFor(list, Math.max(total ?? 0, rowsHeld(list)));
 }
 
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
 export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
-  list.dataset.relleno = String(Number(list.dataset.relleno ?? '0') + 1);
+  pending.delete(list);
   list.replaceChildren();
   appendRows(list, rows);
 }
 
+/** Builds the fill's rows from its next one up to `end` (not included), and puts them in. */
+function putIn(list: HTMLElement, fill: PendingFill, end: number): void {
+  const rows: HTMLElement[] = [];
+  for (; fill.next < end; fill.next += 1) rows.push(fill.build(fill.next));
+  appendRows(list, rows, fill.count);
+  if (fill.next >= fill.count) pending.delete(list);
+}
+
 /**
  * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
- * put in (`build` by its position): the first block at once, and every other row in one
- * later step given to `defer`, so that a long answer is on screen without waiting for
- * thousands of rows to be built. A later fill of the same list stops the step of an earlier one.
+ * put in (`build` by its position): the first block at once, and the others in steps given to
+ * `defer`, one after another, each building rows for `FILL_STEP_MS` and putting them in at
+ * once. Between two steps the page handles what the user does (a tap on a row opens it while
+ * the list is still filling) and draws what came in. A later fill of the same list ends the
+ * steps of an earlier one; `completeRows` puts in at once the rows still to come.
  */
 export function fillListLazily(
   list: HTMLElement,
@@ -130,53 +194,37 @@ export function fillListLazily(
   build: (index: number) => HTMLElement,
   defer: (step: () => void) => void,
 ): void {
-  const rows = (from: number, to: number): HTMLElement[] =>
-    Array.from({ length: Math.max(0, Math.min(to, count) - from) }, (_, i) => build(from + i));
-  fillList(list, rows(0, FIRST_ROWS));
-  if (count <= FIRST_ROWS) return;
-  const fill = list.dataset.relleno ?? '';
-  (list as ListWithWaitingRows)[WAITING] = { fill, next: FIRST_ROWS, count, rows };
-  defer(() => completeRows(list));
+  const fill: PendingFill = { next: 0, count, build };
+  fillList(list, []);
+  pending.set(list, fill);
+  putIn(list, fill, Math.min(count, FIRST_ROWS));
+  const clock = list.ownerDocument.defaultView?.performance ?? performance;
+  const step = (): void => {
+    if (pending.get(list) !== fill) return;
+    const until = clock.now() + (fill.count > ROWS_ONE_BY_ONE ? LONG_FILL_STEP_MS : FILL_STEP_MS);
+    let end = fill.next;
+    const rows: HTMLElement[] = [];
+    do {
+      for (const stop = Math.min(fill.count, end + ROWS_BETWEEN_LOOKS); end < stop; end += 1) rows.push(fill.build(end));
+    } while (end < fill.count && clock.now() < until);
+    fill.next = end;
+    appendRows(list, rows, fill.count);
+    if (fill.next < fill.count) defer(step);
+    else pending.delete(list);
+  };
+  if (fill.next < count) defer(step);
 }
-
-/** The rows of a list's fill that are not in it yet: from position `next` to `count`. */
-interface WaitingRows {
-  fill: string;
-  next: number;
-  count: number;
-  rows: (from: number, to: number) => HTMLElement[];
-}
-
-const WAITING = Symbol('filas por poner');
-type ListWithWaitingRows = HTMLElement & { [WAITING]?: WaitingRows };
 
 /**
  * Puts in at once the rows of the list's latest fill that are still waiting to be built, up to
- * position `upTo` (every one when absent), so that a row further down can be reached now (a
- * return to a row that was opened). Does nothing when none wait.
+ * the one at position `upTo` (0 being the fill's first; all of them when absent), for a step that
+ * needs them in the page now (such as bringing a row back on screen at its offset). Does
+ * nothing when none wait. The fill's later steps carry on from there.
  */
 export function completeRows(list: HTMLElement, upTo?: number): void {
-  const holder = list as ListWithWaitingRows;
-  const waiting = holder[WAITING];
-  if (!waiting) return;
-  if (waiting.fill !== list.dataset.relleno) {
-    delete holder[WAITING];
-    return;
-  }
-  const end = Math.min(waiting.count, upTo ?? waiting.count);
-  if (end <= waiting.next) return;
-  appendRows(list, waiting.rows(waiting.next, end));
-  waiting.next = end;
-  if (end >= waiting.count) delete holder[WAITING];
-}
-
-/** `fillListLazily` for rows built already. */
-export function fillListProgressively(
-  list: HTMLElement,
-  rows: readonly HTMLElement[],
-  defer: (step: () => void) => void,
-): void {
-  fillListLazily(list, rows.length, (i) => rows[i] as HTMLElement, defer);
+  const fill = pending.get(list);
+  if (!fill) return;
+  putIn(list, fill, upTo === undefined ? fill.count : Math.min(fill.count, Math.max(0, Math.floor(upTo)) + 1));
 }
 
 /** Runs the step with the row's identifier when a row of the list is tapped; the tap goes no further. */

@@ -122,7 +122,7 @@ describe('header search submitted', () => {
       ['[divisor titulo-listado]', 'Búsqueda: cine'],
       ['8', 'Comercio 8', 'Beneficio 8', 'Sucursal 8'],
     ]);
-    section('page-listado').querySelector<HTMLElement>('a.fila-enlace .fila-nombre')!.click();
+    section('page-listado').querySelector<HTMLElement>('a.fila-enlace .fila-sucursal')!.click();
     expect(t.abrir.mock.calls).toEqual([['8']]);
   });
 

@@ -4,7 +4,7 @@ import type { MainApp } from '../shell/app';
 import { consejoVacio, mostrarFalla, quitarEstado } from '../shell/estado';
 import { campoDeBusqueda, cerrarBúsquedas } from '../shell/header';
 import { enfocarPantalla } from '../shell/lugar';
-import { dividerRow, elementRow, fillList, fillListProgressively } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily } from './rows';
 
 /**
  * The result list (`page-listado`): the benefits of `listaElementos` under the title
@@ -25,7 +25,8 @@ export function listadoList(app: MainApp): HTMLElement | null {
 /**
  * Lays out a result list: a divider with the title, then one row per benefit in the order
  * given; or the single divider "No hay resultados" and no title. Rows past the first
- * screenful are put in by later steps given to `defer`. True when there is a row.
+ * screenful are built and put in by later steps given to `defer`, as on the near-me list.
+ * True when there is a row.
  */
 export function renderListado(
   list: HTMLElement,
@@ -38,7 +39,8 @@ export function renderListado(
     fillList(list, [dividerRow(doc, NO_RESULTS)]);
     return false;
   }
-  fillListProgressively(list, [dividerRow(doc, titulo, 'divisor titulo-listado'), ...elementos.map((e) => elementRow(doc, e))], defer);
+  // As the near-me list fills: the title and the first rows at once, each other row built as it is put in.
+  fillListLazily(list, elementos.length + 1, (i) => (i === 0 ? dividerRow(doc, titulo, 'divisor titulo-listado') : elementRow(doc, elementos[i - 1] as Element)), defer);
   return true;
 }
 
@@ -47,7 +49,7 @@ export function updateListado(app: MainApp): void {
   const { platform, state } = app;
   const list = listadoList(app);
   if (!list) return;
-  const filled = renderListado(list, state.listaElementos, state.tituloListado, (step) => platform.timers.setTimeout(step, 0));
+  const filled = renderListado(list, state.listaElementos, state.tituloListado, (step) => platform.timers.afterPaint(step));
   if (filled) platform.loading.hide();
   consejoVacio(app, LISTADO, filled ? null : NO_RESULTS_HINT);
 }

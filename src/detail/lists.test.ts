@@ -20,7 +20,7 @@ const lines = (listId: string): string[][] =>
   listItems(document.getElementById(listId)!).map((item) => {
     const link = item.querySelector<HTMLElement>('a.fila-enlace');
     if (!link) return [`${item.className}: ${item.textContent}`];
-    return [link.dataset.id ?? '', ...[...link.children].map((line) => line.textContent ?? '')];
+    return [link.dataset.id ?? '', ...[...link.childNodes].map((line) => line.textContent ?? '')];
   });
 
 /** The line under the screen's list of what to do when it is empty, or null. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from './definitions';
-import { createPlatformAskingPosition, type RequestUnderWay } from './early';
+import { fail, ok, type GeoPosition, type PositionFailure, type Result } from './definitions';
+import { createPlatformAskingPosition, withCallUnderWay, type CallUnderWay, type RequestUnderWay } from './early';
 
 const HOME = { enableHighAccuracy: true, timeout: 10000 };
 
@@ -65,5 +66,60 @@ describe('the start of a set whose first screen asks for the position', () => {
     const { platform } = await started(null);
     void platform.geolocation.getCurrentPosition(HOME);
     expect(requests).toEqual([HOME]);
+  });
+});
+
+describe('the near-me call that the first script sent with the fix', () => {
+  const URL_NEAR = 'https://servicio.example/ElementService/searchByPostion/?lat=-34.6&lon=-58.4&companyId=1';
+  const HEADERS = { Accept: 'application/json', Authorization: 'Basic ZGVtbzpjbGF2ZQ==' };
+  const FIX: Result<GeoPosition, PositionFailure> = ok({ latitude: -34.6, longitude: -58.4 });
+
+  /** A fetch under way for the position given, with a fetch of the page's own that records what it is asked. */
+  function setUp(position: Promise<Result<GeoPosition, PositionFailure>>) {
+    const response = Promise.resolve(new Response('[]'));
+    const aborted: string[] = [];
+    const call: CallUnderWay = { url: URL_NEAR, headers: HEADERS, response, abort: () => aborted.push(URL_NEAR) };
+    const fetched: string[] = [];
+    const own = (async (input: RequestInfo | URL) => {
+      fetched.push(String(input));
+      return new Response('propia');
+    }) as typeof fetch;
+    return { fetcher: withCallUnderWay(own, position, Promise.resolve(call)), response, aborted, fetched };
+  }
+
+  it('is taken over by the first fetch of its address and headers, once: every other fetch goes as usual', async () => {
+    const { fetcher, response, fetched, aborted } = setUp(Promise.resolve(FIX));
+    await Promise.resolve();
+    expect(await fetcher(`${URL_NEAR}&otro=1`, { headers: HEADERS })).not.toBe(await response);
+    expect(await fetcher(URL_NEAR, { headers: { Accept: 'application/json' } })).not.toBe(await response);
+    const taken = fetcher(URL_NEAR, { headers: { ...HEADERS } });
+    expect(await taken).toBe(await response);
+    expect(await (await fetcher(URL_NEAR, { headers: HEADERS })).text()).toBe('propia');
+    expect(fetched).toEqual([`${URL_NEAR}&otro=1`, URL_NEAR, URL_NEAR]);
+    expect(aborted).toEqual([]);
+  });
+
+  it('is given up when the signal of the fetch that took it over is', async () => {
+    const { fetcher, aborted } = setUp(Promise.resolve(FIX));
+    await Promise.resolve();
+    const controller = new AbortController();
+    await fetcher(URL_NEAR, { headers: HEADERS, signal: controller.signal });
+    expect(aborted).toEqual([]);
+    controller.abort();
+    expect(aborted).toEqual([URL_NEAR]);
+  });
+
+  it('lets fetches made before the fix go at once, without waiting for it', async () => {
+    const { fetcher, fetched } = setUp(new Promise(() => undefined));
+    expect(await (await fetcher(URL_NEAR, { headers: HEADERS })).text()).toBe('propia');
+    expect(fetched).toEqual([URL_NEAR]);
+  });
+
+  it('is given up, and taken over by nothing, when the set gets no fix', async () => {
+    const { fetcher, aborted, fetched } = setUp(Promise.resolve(fail('timeout', 'sin posición en 10000 ms')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(aborted).toEqual([URL_NEAR]);
+    expect(await (await fetcher(URL_NEAR, { headers: HEADERS })).text()).toBe('propia');
+    expect(fetched).toEqual([URL_NEAR]);
   });
 });

@@ -1,18 +1,23 @@
 import type { HttpClient, HttpRequest, HttpResponse, HttpFailure, Result } from '../definitions';
 import { fail, ok } from '../definitions';
 
+/** How the page fetches a request of the app: never with the browser's cookies or cache. */
+export function requestInit(request: HttpRequest): RequestInit {
+  return {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+    credentials: 'omit',
+    cache: 'no-store',
+  };
+}
+
 export function createWebHttp(fetcher: typeof fetch): HttpClient {
   return {
     async request(request: HttpRequest): Promise<Result<HttpResponse, HttpFailure>> {
       try {
-        const response = await fetcher(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: request.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
+        const response = await fetcher(request.url, requestInit(request));
         const bytes = new Uint8Array(await response.arrayBuffer());
         const contentType = response.headers.get('content-type');
         return ok({

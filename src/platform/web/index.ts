@@ -66,9 +66,14 @@ function laterShare(win: Window, dialogs: DialogService): ShareService {
 
 /**
  * The device services of a browser. The browser offers no analytics service. The loading
- * indicator, the timers and the position service may be ones made already, as the page started.
+ * indicator, the timers and the position service may be ones made already, as the page started,
+ * and the HTTP client may fetch through a fetch of the page's own (one that a request made as
+ * the page started is handed over by).
  */
-export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loading' | 'geolocation' | 'timers'>> = {}): Platform {
+export function createWebPlatform(
+  win: Window,
+  made: Partial<Pick<Platform, 'loading' | 'geolocation' | 'timers'> & { fetch: typeof fetch }> = {},
+): Platform {
   const page = createPageServices(win, made.loading, made.timers);
   const storage = createWebStorage(win, page.console.log);
   const dialogs = createWebDialogs(win.document);
@@ -80,6 +85,6 @@ export function createWebPlatform(win: Window, made: Partial<Pick<Platform, 'loa
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
-    http: createWebHttp(win.fetch.bind(win)),
+    http: createWebHttp(made.fetch ?? win.fetch.bind(win)),
   };
 }
