@@ -333,7 +333,24 @@ describe('the store directory, a page at a time', () => {
     }
     const row = rows.nth(40);
     await row.scrollIntoViewIfNeeded();
+    // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
+    await row.evaluate(
+      (link) =>
+        new Promise<void>((resolve) => {
+          let last = NaN;
+          const look = (): void => {
+            const top = link.getBoundingClientRect().top;
+            if (top === last) resolve();
+            else {
+              last = top;
+              requestAnimationFrame(() => requestAnimationFrame(look));
+            }
+          };
+          look();
+        }),
+    );
     const before = await topOf(row);
+    expect(before).toBeGreaterThan(56);
     const id = await row.getAttribute('data-id');
     await row.click();
     await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
@@ -361,19 +378,29 @@ describe('the store directory, a page at a time', () => {
     const rows = page.locator('#listaListado a.fila-enlace');
     await expect.poll(() => rows.count()).toBe(72);
     const row = rows.nth(29);
-    await row.scrollIntoViewIfNeeded();
-    const start = await page.evaluate(() => window.scrollY);
-    await page.mouse.wheel(0, 120);
-    // The wheel's scroll done and at rest (it may run over a few frames), before the row's place is read.
-    await page.waitForFunction(
-      (from) =>
-        new Promise<boolean>((resolve) => {
-          const at = window.scrollY;
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(at >= from + 120 && window.scrollY === at)));
+    // In the middle of the window, then 120 px further down: wholly on screen, where the tap finds it.
+    await row.evaluate((link) => {
+      link.scrollIntoView({ block: 'center', behavior: 'instant' });
+      window.scrollBy({ top: 120, behavior: 'instant' });
+    });
+    // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
+    await row.evaluate(
+      (link) =>
+        new Promise<void>((resolve) => {
+          let last = NaN;
+          const look = (): void => {
+            const top = link.getBoundingClientRect().top;
+            if (top === last) resolve();
+            else {
+              last = top;
+              requestAnimationFrame(() => requestAnimationFrame(look));
+            }
+          };
+          look();
         }),
-      start,
     );
     const before = await topOf(row);
+    expect(before).toBeGreaterThan(56);
     const id = await row.getAttribute('data-id');
     await row.click();
     await page.locator('#page-element-info #contenidoDetalle h2').waitFor();

@@ -161,8 +161,9 @@ async function expectSized(page: Page, selector: string): Promise<void> {
   );
   expect(boxes.length, selector).toBeGreaterThan(0);
   for (const [width = 0, height = 0] of boxes) {
-    expect(width, selector).toBeGreaterThanOrEqual(48);
-    expect(height, selector).toBeGreaterThanOrEqual(48);
+    // Within a hundredth of a pixel: a box laid out in fractions of a pixel may come to 47.99999.
+    expect(width, selector).toBeGreaterThanOrEqual(47.99);
+    expect(height, selector).toBeGreaterThanOrEqual(47.99);
   }
 }
 

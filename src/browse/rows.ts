@@ -181,6 +181,28 @@ function putIn(list: HTMLElement, fill: PendingFill, end: number): void {
 }
 
 /**
+ * Takes the mean height of the list's rows laid out on screen as the height that the rows the
+ * page skips stand in with (the style sheet's `--alto-fila`), so that what is laid out later
+ * as it comes near the screen moves what stands under it as little as it can (a row scrolled
+ * to, a return to the row that was opened). Nothing when no row of the list is on screen.
+ */
+function measureRows(list: HTMLElement): void {
+  const height = list.ownerDocument.defaultView?.innerHeight ?? 0;
+  let total = 0;
+  let seen = 0;
+  for (const row of list.querySelectorAll<HTMLElement>('li.fila')) {
+    const box = row.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= height) {
+      if (seen > 0) break;
+      continue;
+    }
+    total += box.height;
+    seen += 1;
+  }
+  if (seen > 0) list.style.setProperty('--alto-fila', `${(total / seen).toFixed(1)}px`);
+}
+
+/**
  * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
  * put in (`build` by its position): the first block at once, and the others in steps given to
  * `defer`, one after another, each building rows for `FILL_STEP_MS` and putting them in at
@@ -199,8 +221,13 @@ export function fillListLazily(
   pending.set(list, fill);
   putIn(list, fill, Math.min(count, FIRST_ROWS));
   const clock = list.ownerDocument.defaultView?.performance ?? performance;
+  let measured = false;
   const step = (): void => {
     if (pending.get(list) !== fill) return;
+    if (!measured) {
+      measured = true;
+      measureRows(list);
+    }
     const until = clock.now() + (fill.count > ROWS_ONE_BY_ONE ? LONG_FILL_STEP_MS : FILL_STEP_MS);
     let end = fill.next;
     const rows: HTMLElement[] = [];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { detalle } from '../../test/elements';
 import { createFakePlatform, flush, type FakePlatform } from '../../test/fakePlatform';
 import { loadPage, testSettings } from '../../test/pages';
@@ -87,8 +87,8 @@ describe('a return by the back key', () => {
   it('puts in the rows of a long result list up to the one opened, and a window\'s worth after it, and gives it the focus', async () => {
     await search('todo', lista(400));
     const rows = (): number => document.querySelectorAll('#listaListado a.fila-enlace').length;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(rows()).toBe(400);
+    // The fill goes on in steps of its own until every row is in.
+    await vi.waitFor(() => expect(rows()).toBe(400));
     const link = document.querySelectorAll<HTMLElement>('#listaListado a.fila-enlace')[250]!;
     link.focus();
     link.click();
@@ -101,8 +101,7 @@ describe('a return by the back key', () => {
     expect(rows()).toBeGreaterThan(251);
     expect(rows()).toBeLessThan(400);
     expect(focused()).toBe('A 1250');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(rows()).toBe(400);
+    await vi.waitFor(() => expect(rows()).toBe(400));
     expect(focused()).toBe('A 1250');
   });
 

@@ -97,6 +97,28 @@ function rowOf(app: MainApp, list: HTMLElement, place: LugarDeFila): HTMLElement
 }
 
 /**
+ * Lays out for real the rows that a window's height above and under the link holds, which the
+ * page may skip until they come near the screen (standing in with an estimated height): the
+ * row's place is then measured, and stays, with their own heights. Gives the step that lets
+ * them be skipped again (each keeps the height it had).
+ */
+function layOutAround(app: MainApp, list: HTMLElement, link: HTMLElement): () => void {
+  const items = itemsOf(list);
+  const at = items.findIndex((item) => item.contains(link));
+  const reach = Math.ceil(app.platform.metrics.windowHeight() / MIN_ROW_HEIGHT);
+  const shown = new Set<HTMLElement>();
+  for (const item of items.slice(Math.max(0, at - reach), at + reach + 1)) {
+    shown.add(item);
+    const block = item.closest<HTMLElement>('.bloque-filas');
+    if (block) shown.add(block);
+  }
+  for (const element of shown) element.style.contentVisibility = 'visible';
+  return () => {
+    for (const element of shown) element.style.removeProperty('content-visibility');
+  };
+}
+
+/**
  * Puts the row of the place back where it stood in the window and gives it the focus; once
  * the page is painted (blocks of rows laid out for real), once more, unless the person has
  * scrolled meanwhile. Gives the row's link, or null when the list no longer has it.
@@ -105,8 +127,10 @@ function backToRow(app: MainApp, place: LugarDeFila): HTMLElement | null {
   const { doc, platform, state } = app;
   const list = doc.getElementById(place.lista);
   const link = list ? rowOf(app, list, place) : null;
-  if (!link) return null;
+  if (!link || !list) return null;
+  const release = layOutAround(app, list, link);
   putAt(app, link, place.arriba);
+  platform.timers.afterPaint(release);
   state.lugares[app.platform.screens.current() ?? ''] = { ...place, enlace: link };
   const set = platform.metrics.scrollTop();
   platform.timers.afterPaint(() => {
@@ -187,6 +211,15 @@ function seguirAltoPestanas(doc: Document): void {
 
 export function installLugares(app: MainApp): void {
   seguirAltoPestanas(app.doc);
+  // A row that the keyboard moves the focus to was scrolled to with the height it stood in with
+  // while skipped; laid out with its own, it is brought wholly between the bars once painted.
+  app.doc.addEventListener('focusin', (event) => {
+    const link = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(`.lista ${ROW_LINK}`) : null;
+    if (!link || !link.matches(':focus-visible')) return;
+    app.platform.timers.afterPaint(() => {
+      if (app.doc.activeElement === link) link.scrollIntoView({ block: 'nearest' });
+    });
+  });
   app.doc.body.addEventListener(
     'click',
     (event) => {
