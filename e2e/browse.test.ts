@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
+import { atRest, axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -334,21 +334,7 @@ describe('the store directory, a page at a time', () => {
     const row = rows.nth(40);
     await row.scrollIntoViewIfNeeded();
     // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
-    await row.evaluate(
-      (link) =>
-        new Promise<void>((resolve) => {
-          let last = NaN;
-          const look = (): void => {
-            const top = link.getBoundingClientRect().top;
-            if (top === last) resolve();
-            else {
-              last = top;
-              requestAnimationFrame(() => requestAnimationFrame(look));
-            }
-          };
-          look();
-        }),
-    );
+    await atRest(page, row);
     const before = await topOf(row);
     expect(before).toBeGreaterThan(56);
     const id = await row.getAttribute('data-id');
@@ -384,21 +370,7 @@ describe('the store directory, a page at a time', () => {
       window.scrollBy({ top: 120, behavior: 'instant' });
     });
     // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
-    await row.evaluate(
-      (link) =>
-        new Promise<void>((resolve) => {
-          let last = NaN;
-          const look = (): void => {
-            const top = link.getBoundingClientRect().top;
-            if (top === last) resolve();
-            else {
-              last = top;
-              requestAnimationFrame(() => requestAnimationFrame(look));
-            }
-          };
-          look();
-        }),
-    );
+    await atRest(page, row);
     const before = await topOf(row);
     expect(before).toBeGreaterThan(56);
     const id = await row.getAttribute('data-id');

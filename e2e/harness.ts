@@ -242,3 +242,28 @@ export async function accessibleList(page: Page, listId: string): Promise<{ role
     await cdp.detach();
   }
 }
+
+/**
+ * The element (by default the focused one) stands still: its top the same over two frames. A
+ * row laid out only as it comes near the screen may move what stands under it, and a row that
+ * takes the focus may be brought between the bars once laid out.
+ */
+export async function atRest(page: Page, target?: Locator): Promise<void> {
+  const element = target ? await target.elementHandle() : await page.evaluateHandle(() => document.activeElement);
+  await page.evaluate(
+    (watched) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        const look = (): void => {
+          const top = watched instanceof Element ? watched.getBoundingClientRect().top : 0;
+          if (top === last) resolve();
+          else {
+            last = top;
+            requestAnimationFrame(() => requestAnimationFrame(look));
+          }
+        };
+        look();
+      }),
+    element,
+  );
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route, type Worker } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { atRest, type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -645,35 +645,13 @@ describe('nothing under the fixed bars', () => {
     });
   }
 
-  /**
-   * The focused control stands still: its place the same over two frames (a row that takes the
-   * focus is laid out with its own height, and may then be brought between the bars).
-   */
-  function focusAtRest(page: Page): Promise<void> {
-    return page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          let last = NaN;
-          const look = (): void => {
-            const top = document.activeElement?.getBoundingClientRect().top ?? 0;
-            if (top === last) resolve();
-            else {
-              last = top;
-              requestAnimationFrame(() => requestAnimationFrame(look));
-            }
-          };
-          look();
-        }),
-    );
-  }
-
   /** Presses the key until the focus reaches the bars, noting each control that some bar covers. */
   async function walk(page: Page, key: 'Tab' | 'Shift+Tab', most: number): Promise<{ seen: number; hidden: string[] }> {
     const hidden: string[] = [];
     let seen = 0;
     for (let press = 0; press < most; press += 1) {
       await page.keyboard.press(key);
-      await focusAtRest(page);
+      await atRest(page);
       const place = await focusedAgainstBars(page);
       if (!place) break;
       seen += 1;
