@@ -220,10 +220,10 @@ describe('a way on after a failure', () => {
   });
 
   it.each([
-    ['home', 'ElementService/searchByPostion/', 'Cerca', 'No se pudieron cargar los beneficios cercanos.', '#listaElementosCercaMio'],
-    ['the store directory', 'ElementService/GetCategoriesByName/', 'Comercios', 'No se pudieron cargar los comercios.', '#listaComercios'],
-    ['the category directory', 'ElementService/GetCategoriesExcept/', 'Categorias', 'No se pudieron cargar las categorías.', '#listaCategorias'],
-  ])('on %s, after "Sin conexión": what failed, and "Reintentar" that asks again and lists the answer', async (_, path, label, message, list) => {
+    ['home', 'ElementService/searchByPostion/', 'Cerca', 'No se pudieron cargar los beneficios cercanos.', '#listaElementosCercaMio', 'Beneficios cerca de tu ubicación'],
+    ['the store directory', 'ElementService/GetCategoriesByName/', 'Comercios', 'No se pudieron cargar los comercios.', '#listaComercios', 'Comercios'],
+    ['the category directory', 'ElementService/GetCategoriesExcept/', 'Categorias', 'No se pudieron cargar las categorías.', '#listaCategorias', 'Categorías'],
+  ])('on %s, after "Sin conexión": what failed, and "Reintentar" that asks again, lists the answer and gives the focus to the heading', async (_, path, label, message, list, heading) => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
@@ -238,6 +238,8 @@ describe('a way on after a failure', () => {
     await expect.poll(() => inlineState(page).count()).toBe(0);
     expect(await page.locator(`${list} a.fila-enlace`).count()).toBeGreaterThan(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // The button went with the state; the focus is not lost with it.
+    expect(await page.evaluate(() => `${document.activeElement?.localName} ${document.activeElement?.textContent}`)).toBe(`h2 ${heading}`);
     noProblems(app);
     await app.context.close();
   });
@@ -284,7 +286,7 @@ describe('a way on after a failure', () => {
 });
 
 describe('the store directory, a page at a time', () => {
-  it('shows "Cargando más comercios..." at the end while a further page comes, with no veil; a failed page has its row and "Reintentar"', async () => {
+  it('shows "Cargando más comercios..." at the end while a further page comes, with no veil; a failed page has its row and "Reintentar", which hands the focus to the first store that came', async () => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 640 } });
     const { page } = app;
     const pages = storePages(page);
@@ -316,6 +318,8 @@ describe('the store directory, a page at a time', () => {
     await expect.poll(() => rows.count()).toBe(72);
     expect(pages).toEqual(['0', '1', '2', '2']);
     expect(await failedRow.count()).toBe(0);
+    // The focus goes on from the button that went to the first store that came.
+    expect(await focusedRow(page)).toBe(await rows.nth(50).getAttribute('data-id'));
     noProblems(app);
     await app.context.close();
   });

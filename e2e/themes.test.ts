@@ -145,7 +145,27 @@ describe('notices for screen readers', () => {
     noProblems(app);
   });
 
-  it('says "Cargando..." on the card request through the region the page holds from load', async () => {
+  it('says the store directory\'s further page, coming and failed, which no dialog says, through the region the page holds from load', async () => {
+    onTestFinished(() => suite.demo.faults.clear());
+    const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page));
+    const { page } = app;
+    await nearRows(page).first().waitFor(WAIT);
+    await tab(page, 'Comercios').click();
+    await page.locator('#listaComercios a.fila-enlace').nth(24).waitFor(WAIT);
+    suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
+    await page.mouse.move(180, 300);
+    await page.mouse.wheel(0, 100_000);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando más comercios...']);
+    await page.locator('#listaComercios a.fila-enlace').nth(49).waitFor(WAIT);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
+    suite.demo.faults.set('page=2', { status: 500, times: 1 });
+    await page.mouse.wheel(0, 100_000);
+    await page.locator('#listaComercios .fila-pagina button').waitFor(WAIT);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: No se pudieron cargar más comercios']);
+    noProblems(app);
+  });
+
+  it('says "Cargando..." on the card request, and lists that failed again, through the region the page holds from load', async () => {
     suite.demo.faults.set('listarTipoDocumento', { delayMs: 1500, times: 1 });
     onTestFinished(() => suite.demo.faults.clear());
     const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page), 'solicitud.html');
@@ -154,6 +174,14 @@ describe('notices for screen readers', () => {
     await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando...']);
     await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
     expect(await regions(page)).toEqual(['polite: ', 'polite: ']);
+
+    // Lists that fail after "Reintentar" get no second dialog: the region says so.
+    suite.demo.faults.set('listarGenero', { status: 503 });
+    await page.reload();
+    await page.getByRole('alertdialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => regions(page), WAIT).toEqual(['polite: ', 'polite: No se pudieron cargar las listas del formulario.']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     noProblems(app);
   });
 });

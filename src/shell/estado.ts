@@ -1,5 +1,6 @@
 import { clearInlineState, RETRY, showInlineState, type InlineAction, type InlineState } from '../platform/inlineState';
 import type { MainApp } from './app';
+import { contentOf, focus, heading } from './foco';
 
 /**
  * Where a screen of the main set keeps its inline state (`platform/inlineState.ts`): a slot at
@@ -18,10 +19,6 @@ export const HINT_CONEXION = 'Revisá tu conexión a internet y tocá Reintentar
 
 const SLOT = 'ranura-estado';
 const HINT_SLOT = 'ranura-consejo';
-
-function contentOf(app: MainApp, screenId: string): HTMLElement | null {
-  return app.doc.querySelector<HTMLElement>(`#${screenId} > .contenido`);
-}
 
 function slot(app: MainApp, screenId: string, className: string, place: (content: HTMLElement, slot: HTMLElement) => void): HTMLElement | null {
   const content = contentOf(app, screenId);
@@ -49,10 +46,17 @@ function stateSlot(app: MainApp, screenId: string): HTMLElement | null {
 const SHOWN = Symbol('estado mostrado');
 type Slot = HTMLElement & { [SHOWN]?: { texts: string; runs: Array<() => void> } };
 
-/** Empties the slot. */
-function clear(found: Slot): void {
+/**
+ * Empties the slot. A button of the state that had the focus ("Reintentar", whose work has
+ * brought the content) gives it to the screen's heading, so that it is not lost with it.
+ */
+function clear(app: MainApp, found: Slot): void {
+  const held = found.contains(app.doc.activeElement);
   delete found[SHOWN];
   clearInlineState(found);
+  const screen = held ? found.closest('section.pantalla') : null;
+  const target = screen ? heading(app, screen.id) : null;
+  if (target) focus(target);
 }
 
 /**
@@ -95,12 +99,12 @@ export function mostrarFalla(
 /** Takes the screen's state away: of the kind given, or of either kind. */
 export function quitarEstado(app: MainApp, screenId: string, tipo?: EstadoTipo): void {
   const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${SLOT}`);
-  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(found);
+  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(app, found);
 }
 
 /** Takes away every state of the `accion` kind: the screen they were shown on has been left. */
 export function quitarEstadosDeAccion(app: MainApp): void {
-  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(found);
+  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(app, found);
 }
 
 /**
