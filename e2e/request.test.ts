@@ -795,9 +795,13 @@ describe('card request', () => {
     ['normal text', null],
     ['the browser\'s text at 32 px', 'browser'],
     ['a root font size of 200 %', 'root'],
-  ] as const)('lays the form and the date picker out on a 320 px wide screen with %s: nothing cut off, overlapping or scrolling sideways', async (_what, large) => {
+  ] as const)('lays the form, its lists\' "Reintentar" and the date picker out on a 320 px wide screen with %s: nothing cut off, overlapping or scrolling sideways', async (_what, large) => {
+    // A list that fails leaves the form's state with "Reintentar" over it, after its dialog.
+    demo.faults.set('listarSedes', { status: 503, times: 1 });
     const app = await openRequest({ viewport: { width: 320, height: 640 } });
     const { page } = app;
+    await alertOf(page, 'Error').getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('#estadoListas').getByRole('button', { name: 'Reintentar' }).waitFor();
     if (large === 'browser') {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });

@@ -53,7 +53,11 @@ const SCREENS: Array<[screen: string, reach: (page: Page) => Promise<void>]> = [
     await tab(page, 'Categorias').click();
     await page.locator('#listaCategorias a.fila-enlace').first().waitFor(WAIT);
   }],
-  ['page-favoritos', (page) => tab(page, 'Favoritos').click()],
+  // Empty, with its line of what to do under it.
+  ['page-favoritos', async (page) => {
+    await tab(page, 'Favoritos').click();
+    await page.locator('#page-favoritos .ranura-consejo:not([hidden])').waitFor(WAIT);
+  }],
   // After the detail: the history holds a row.
   ['page-historial', async (page) => {
     await tab(page, 'Historial').click();
@@ -65,6 +69,97 @@ const SCREENS: Array<[screen: string, reach: (page: Page) => Promise<void>]> = [
     await page.locator('#listaLugaresMapa li').first().waitFor(WAIT);
   }],
 ];
+
+/** Dismisses the alert of the title, and waits for it to go. */
+async function dismiss(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Opens the header search of the screen displayed and sends the text. */
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** Scrolls the display to the end of its content, as a wheel does. */
+async function wheelToTheEnd(page: Page): Promise<void> {
+  await page.mouse.move(100, 300);
+  await page.mouse.wheel(0, 100_000);
+}
+
+/**
+ * What the main screens show after a failure or an empty answer, the way a person comes to
+ * each, with the demo playing the failure: each ends with that state on screen (and, for a
+ * link to a benefit the service does not know, its alert open).
+ */
+const STATES: Array<[state: string, reach: (app: AppPage) => Promise<void>]> = [
+  ['Cerca sin GPS', async ({ page, context }) => {
+    await context.clearPermissions();
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await dismiss(page, 'Sin GPS');
+    await context.grantPermissions(['geolocation']);
+    await page.getByRole('button', { name: 'Elegir mi ubicación en el mapa' }).waitFor();
+  }],
+  ['Cerca sin conexión', async ({ page }) => {
+    suite.demo.faults.set('ElementService/searchByPostion/', { status: 503, times: 1 });
+    await tab(page, 'Comercios').click();
+    await tab(page, 'Cerca').click();
+    await dismiss(page, 'Sin conexión');
+  }],
+  ['Categorias sin conexión', async ({ page }) => {
+    suite.demo.faults.set('ElementService/GetCategoriesExcept/', { status: 503, times: 1 });
+    await tab(page, 'Categorias').click();
+    await dismiss(page, 'Sin conexión');
+  }],
+  ['Comercios: cargando más', async ({ page }) => {
+    await tab(page, 'Comercios').click();
+    await page.locator('#listaComercios a.fila-enlace').nth(24).waitFor(WAIT);
+    suite.demo.faults.set('page=1', { hang: true, times: 1 });
+    await wheelToTheEnd(page);
+    await page.locator('#listaComercios .fila-pagina').getByText('Cargando más comercios...').waitFor(WAIT);
+  }],
+  ['Comercios: no se pudieron cargar más', async ({ page }) => {
+    // Shown again: the listing starts over, and its next page fails.
+    await tab(page, 'Categorias').click();
+    await tab(page, 'Comercios').click();
+    await expect.poll(() => page.locator('#listaComercios a.fila-enlace').count()).toBe(25);
+    suite.demo.faults.set('page=1', { status: 500, times: 1 });
+    await wheelToTheEnd(page);
+    await page.locator('#listaComercios .fila-pagina').getByRole('button', { name: 'Reintentar' }).scrollIntoViewIfNeeded();
+  }],
+  ['búsqueda sin resultados', async ({ page }) => {
+    await search(page, 'xyzzy');
+    await page.locator('#page-listado .ranura-consejo:not([hidden])').waitFor(WAIT);
+  }],
+  ['búsqueda fallida en Historial', async ({ page }) => {
+    await tab(page, 'Historial').click();
+    suite.demo.faults.set('ElementService/searchElements/', { status: 500, times: 1 });
+    await search(page, 'pizza');
+    await dismiss(page, 'Sin conexión');
+    await page.locator('#page-historial .ranura-estado:not([hidden])').waitFor();
+  }],
+  ['Beneficio no encontrado', async ({ page }) => {
+    await page.evaluate(() => (location.hash = '#beneficio=987654'));
+    await page.getByRole('alertdialog', { name: 'Beneficio no encontrado' }).waitFor(WAIT);
+  }],
+];
+
+/** Goes through the states, noting what `check` finds in each; an alert left open is dismissed after its check. */
+async function throughStates(app: AppPage, check: (page: Page) => Promise<string[]>): Promise<string[]> {
+  const found: string[] = [];
+  for (const [state, reach] of STATES) {
+    await reach(app);
+    found.push(...(await check(app.page)).map((fault) => `${state}: ${fault}`));
+    for (const alert of await app.page.getByRole('alertdialog').all()) await alert.getByRole('button', { name: 'Aceptar' }).click();
+  }
+  suite.demo.faults.clear();
+  return found;
+}
 
 async function visit(page: Page, screen: string, reach: (page: Page) => Promise<void>): Promise<void> {
   await reach(page);
@@ -96,6 +191,24 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (anyText && ['hidden', 'clip'].includes(style.overflowY) && element.scrollHeight > element.clientHeight) faults.push(`cortado abajo: ${name(element)}`);
     }
     return faults;
+  });
+}
+
+/** The parts of the displayed screen's header bar that overlap one another. */
+function headerOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('section.pantalla:not([hidden]) > .barra-superior')!;
+    const parts = [...bar.querySelectorAll<HTMLElement>(':scope > :is(button, form), .logo-imagen')].filter((part) => part.checkVisibility());
+    const overlaps: string[] = [];
+    parts.forEach((a, i) => {
+      for (const b of parts.slice(i + 1)) {
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        if (Math.min(p.right, q.right) - Math.max(p.left, q.left) > 0.5 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 0.5) {
+          overlaps.push(`se superponen: ${a.getAttribute('class')} y ${b.getAttribute('class')}`);
+        }
+      }
+    });
+    return overlaps;
   });
 }
 
@@ -258,7 +371,7 @@ describe('light and dark', () => {
     );
 
   for (const theme of THEMES) {
-    it(`leaves nothing that axe finds broken on any main screen, alert or share panel in the ${theme} theme`, async () => {
+    it(`leaves nothing that axe finds broken on any main screen, alert, share panel or state a failure or an empty answer leaves in the ${theme} theme`, async () => {
       const app = await openAfter({ viewport: PHONE }, ({ page }) => page.emulateMedia({ colorScheme: theme }));
       const { page } = app;
       await nearRows(page).first().waitFor(WAIT);
@@ -294,18 +407,35 @@ describe('light and dark', () => {
       await button(page, 'Agregar a favoritos').click();
       await page.getByRole('alertdialog', { name: 'Favoritos' }).waitFor();
       found.push(...(await axeViolations(page)).map((v) => `alerta: ${v}`));
+      await dismiss(page, 'Favoritos');
+      found.push(...(await throughStates(app, (page) => axeViolations(page))));
       expect(found).toEqual([]);
       noProblems(app);
-    });
+    }, 60_000);
 
-    it(`draws the card request and its date picker legibly in the ${theme} theme`, async () => {
+    it(`draws the card request, its lists' "Reintentar", a field at fault and the date picker legibly in the ${theme} theme`, async () => {
+      // The lists fail at first: the form keeps "Reintentar" under the one dialog.
+      suite.demo.faults.set('listarProvincia', { status: 503, times: 1 });
+      onTestFinished(() => suite.demo.faults.clear());
       const app = await openAfter({ viewport: PHONE }, ({ page }) => page.emulateMedia({ colorScheme: theme }), 'solicitud.html');
       const { page } = app;
+      await dismiss(page, 'Error');
       await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
       const surface = await luminance(page, '.acordeon', 'backgroundColor');
       expect(theme === 'dark' ? surface < 0.05 : surface > 0.8).toBe(true);
+      await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+      const found = (await axeViolations(page)).map((v) => `listas fallidas: ${v}`);
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.locator('#estadoListas').waitFor({ state: 'hidden', ...WAIT });
       await page.getByRole('button', { name: 'Datos Personales' }).click();
-      const found = (await axeViolations(page)).map((v) => `formulario: ${v}`);
+      found.push(...(await axeViolations(page)).map((v) => `formulario: ${v}`));
+      // A section left with a field empty: the message under it, its border, the alert over it, then the field.
+      await page.getByRole('button', { name: 'Informacion de contacto' }).click();
+      await page.getByRole('alertdialog', { name: 'Datos Inválidos' }).waitFor();
+      found.push(...(await axeViolations(page)).map((v) => `alerta de campo: ${v}`));
+      await dismiss(page, 'Datos Inválidos');
+      await page.locator('#nombre-error').waitFor();
+      found.push(...(await axeViolations(page)).map((v) => `campo en falta: ${v}`));
       await page.getByRole('button', { name: 'Abrir El Calendario' }).click();
       await page.getByRole('button', { name: 'Guardar Fecha' }).waitFor();
       found.push(...(await axeViolations(page)).map((v) => `calendario: ${v}`));
@@ -317,7 +447,7 @@ describe('light and dark', () => {
 
 describe('large text, a narrow screen, a phone turned sideways', () => {
   for (const [label, large] of [['at 320 px', false], ['at 320 px with text at 200 %', true]] as const) {
-    it(`cuts off no text and puts nothing outside the window on any main screen ${label}; only the map pans sideways`, async () => {
+    it(`cuts off no text and puts nothing outside the window on any main screen or state a failure or an empty answer leaves ${label}; only the map pans sideways`, async () => {
       const app = await openAfter({ viewport: { width: 320, height: 640 } });
       const { page } = app;
       if (large) await largeText(page);
@@ -327,15 +457,20 @@ describe('large text, a narrow screen, a phone turned sideways', () => {
         await visit(page, screen, reach);
         found.push(...(await layoutFaults(page)).map((fault) => `${screen}: ${fault}`));
       }
-      // The header search open, with a long text typed into its field.
-      await page.getByRole('button', { name: 'Buscar' }).click();
-      await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('descuentos en farmacias del centro');
-      found.push(...(await layoutFaults(page)).map((fault) => `búsqueda abierta: ${fault}`));
+      // The header search open, with a long text typed into its field: on the map screen, and
+      // on the detail beside "Volver".
+      for (const [screen, reach] of [SCREENS.at(-1)!, SCREENS[2]!]) {
+        await visit(page, screen, reach);
+        await page.getByRole('button', { name: 'Buscar' }).click();
+        await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('descuentos en farmacias del centro');
+        found.push(...[...(await layoutFaults(page)), ...(await headerOverlaps(page))].map((fault) => `${screen}, búsqueda abierta: ${fault}`));
+      }
       // The first stop, shown.
       await tab(page, 'Cerca').click();
       await page.locator('#home').focus();
       await page.keyboard.press('Tab');
       found.push(...(await layoutFaults(page)).map((fault) => `saltar al contenido: ${fault}`));
+      found.push(...(await throughStates(app, layoutFaults)));
       expect(found).toEqual([]);
       // Every tab whole, and the tab bar leaves the last row of a list uncovered when scrolled to the end.
       await tab(page, 'Historial').click();
@@ -343,7 +478,7 @@ describe('large text, a narrow screen, a phone turned sideways', () => {
       const [last, bar] = await page.evaluate(() => ['#listaHistorial li:last-child', '#page-historial .barra-pestanas'].map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect));
       expect(last!.bottom).toBeLessThanOrEqual(bar!.top + 0.5);
       noProblems(app);
-    });
+    }, 60_000);
   }
 
   it('keeps every alert and share panel within the screen, its text scrolling inside it and its buttons on screen', async () => {
