@@ -244,42 +244,74 @@ describe('a way on after a failure', () => {
     await app.context.close();
   });
 
-  it('after a failed search: the screen keeps what failed and "Reintentar" sends the same text again', async () => {
-    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
-    const { page } = app;
-    await tab(page, 'Historial').click();
-    suite.demo.faults.set('ElementService/searchElements/', { status: 500, times: 1 });
+  /** What the person does on a screen that asks the service: gives the query parameter the request must carry. */
+  type Act = (page: Page) => Promise<[param: string, value: string]>;
+  const searchPizza: Act = async (page) => {
     await button(page, 'Buscar').click();
     const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
     await field.fill('pizza');
     await field.press('Enter');
+    return ['query', 'pizza'];
+  };
+  const openNearRow: Act = async (page) => {
+    const row = page.locator('#listaElementosCercaMio a.fila-enlace').first();
+    const id = (await row.getAttribute('data-id')) ?? '';
+    await row.click();
+    return ['id', id];
+  };
+  const openPizzerias: Act = async (page) => {
+    const row = page.locator('#listaCategorias a.fila-enlace', { hasText: 'Pizzerías' });
+    const id = (await row.getAttribute('data-id')) ?? '';
+    await row.click();
+    return ['id', id];
+  };
+
+  it.each([
+    ['search', 'Historial', '#page-historial', 'ElementService/searchElements/', searchPizza, 'No se pudo completar la búsqueda.', '#page-listado #listaListado .titulo-listado'],
+    ['opening of a benefit', 'Cerca', '#home', 'ElementService/GetElement/', openNearRow, 'No se pudo abrir el beneficio.', '#page-element-info #contenidoDetalle h2'],
+    ['subcategory', 'Categorias', '#page-categories', 'ElementService/GetListSubCat/', openPizzerias, 'No se pudieron cargar los beneficios de Pizzerías.', '#page-listado #listaListado a.fila-enlace'],
+  ] as const)('after a failed %s: the screen keeps what failed, and "Reintentar" asks the same again and goes on', async (_, label, screen, path, act, message, next) => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    if (label !== 'Cerca') await tab(page, label).click();
+    await page.locator(screen).waitFor({ state: 'visible' });
+    suite.demo.faults.set(path, { status: 500, times: 1 });
+    const [param, value] = await act(page);
     await dismiss(page, 'Sin conexión');
-    expect(await page.locator('#page-historial').isVisible()).toBe(true);
-    expect(await stateTexts(page)).toEqual(['No se pudo completar la búsqueda.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
-    const asked = page.waitForRequest((request) => request.url().includes('ElementService/searchElements/'));
+    expect(await page.locator(screen).isVisible()).toBe(true);
+    expect(await stateTexts(page)).toEqual([message, 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    const asked = page.waitForRequest((request) => request.url().includes(path));
     await button(page, 'Reintentar').click();
-    expect(new URL((await asked).url()).searchParams.get('query')).toBe('pizza');
-    await page.locator('#page-listado #listaListado .titulo-listado').getByText('Búsqueda: pizza').waitFor();
-    // Back on the screen it failed on, the state has gone with the search that succeeded.
+    expect(new URL((await asked).url()).searchParams.get(param)).toBe(value);
+    await page.locator(next).first().waitFor();
+    // Back on the screen it failed on, the state has gone with the request that came.
     await page.keyboard.press('Escape');
-    await page.locator('#page-historial').waitFor({ state: 'visible' });
+    await page.locator(screen).waitFor({ state: 'visible' });
     expect(await inlineState(page).count()).toBe(0);
     noProblems(app);
     await app.context.close();
   });
 
-  it('an empty answer keeps its own line and says what to do next', async () => {
+  it.each([
+    ['a search', '#listaListado', 'No hay resultados', 'Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.'],
+    ['home', '#listaElementosCercaMio', 'No se encontraron beneficios cercanos a tu posición.', 'Probá buscar un beneficio con la lupa, o recorré Comercios y Categorias.'],
+  ])('an empty answer to %s keeps its own line and says under the list what to do next', async (what, list, line, next) => {
+    // Home asks first: with nothing near, its own answer is the empty one.
+    if (what === 'home') suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, contentType: 'application/json; charset=utf-8', body: '[]', times: 1 });
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
-    await button(page, 'Buscar').click();
-    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
-    await field.fill('xyzzy');
-    await field.press('Enter');
-    await page.locator('#listaListado').getByText('No hay resultados').waitFor();
-    const hint = page.locator('#page-listado .ranura-consejo');
-    expect(await hint.textContent()).toBe('Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.');
+    if (what === 'a search') {
+      await button(page, 'Buscar').click();
+      const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+      await field.fill('xyzzy');
+      await field.press('Enter');
+    }
+    await page.locator(list).getByText(line).waitFor();
+    const hint = page.locator(`section.pantalla:not([hidden]) .ranura-consejo`);
+    await expect.poll(() => hint.textContent()).toBe(next);
     // Under the list, not in it.
-    expect(await hint.evaluate((element) => element.previousElementSibling?.id)).toBe('listaListado');
+    expect(await hint.evaluate((element) => `#${element.previousElementSibling?.id}`)).toBe(list);
     noProblems(app);
     await app.context.close();
   });
@@ -351,6 +383,30 @@ describe('the store directory, a page at a time', () => {
     expect(pages).toEqual(['0', '1', '2']);
     await wheelToTheEnd(page);
     await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('Back from a subcategory at the end of the category directory, which is asked for again, comes back to its row, at its offset, with the focus on it', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await tab(page, 'Categorias').click();
+    const rows = page.locator('#listaCategorias a.fila-enlace');
+    await rows.first().waitFor();
+    const row = rows.last();
+    await row.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => window.scrollY > 0);
+    const before = await topOf(row);
+    const id = await row.getAttribute('data-id');
+    const asked = page.waitForRequest((request) => request.url().includes('ElementService/GetCategoriesExcept/'));
+    await row.click();
+    await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
+    await button(page, 'Volver').click();
+    await asked;
+    await page.locator('#page-categories').waitFor({ state: 'visible' });
+    await expect.poll(() => focusedRow(page)).toBe(id);
+    expect(Math.abs((await topOf(page.locator(`#listaCategorias a[data-id="${id}"]`))) - before)).toBeLessThanOrEqual(1);
     noProblems(app);
     await app.context.close();
   });

@@ -370,6 +370,14 @@ describe('light and dark', () => {
       [selector, property] as const,
     );
 
+  /** The browser's bar takes the colour of the page's header, the theme's own. */
+  const expectBarInHeaderColour = async (page: Page, header: string): Promise<void> => {
+    const colour = await page.locator(header).evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    const meta = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => matchMedia(m.media).matches)?.content);
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(meta?.slice(i, i + 2) ?? '', 16));
+    expect(colour).toBe(`rgb(${r}, ${g}, ${b})`);
+  };
+
   for (const theme of THEMES) {
     it(`leaves nothing that axe finds broken on any main screen, alert, share panel or state a failure or an empty answer leaves in the ${theme} theme`, async () => {
       const app = await openAfter({ viewport: PHONE }, ({ page }) => page.emulateMedia({ colorScheme: theme }));
@@ -377,11 +385,7 @@ describe('light and dark', () => {
       await nearRows(page).first().waitFor(WAIT);
       const canvas = await luminance(page, 'html', 'backgroundColor');
       expect(theme === 'dark' ? canvas < 0.05 : canvas > 0.8).toBe(true);
-      // The browser's bar takes the header's colour, the theme's own.
-      const header = await page.locator('#home .barra-superior').evaluate((bar) => getComputedStyle(bar).backgroundColor);
-      const meta = await page.evaluate((scheme) => document.querySelector<HTMLMetaElement>(`meta[name="theme-color"][media="(prefers-color-scheme: ${scheme})"]`)?.content, theme);
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(meta?.slice(i, i + 2) ?? '', 16));
-      expect(header).toBe(`rgb(${r}, ${g}, ${b})`);
+      await expectBarInHeaderColour(page, '#home .barra-superior');
 
       const found: string[] = [];
       for (const [screen, reach] of SCREENS) {
@@ -413,7 +417,7 @@ describe('light and dark', () => {
       noProblems(app);
     }, 60_000);
 
-    it(`draws the card request, its lists' "Reintentar", a field at fault and the date picker legibly in the ${theme} theme`, async () => {
+    it(`draws the card request, its lists' "Reintentar", a field at fault and the date picker legibly in the ${theme} theme, the browser's bar in its header's colour`, async () => {
       // The lists fail at first: the form keeps "Reintentar" under the one dialog.
       suite.demo.faults.set('listarProvincia', { status: 503, times: 1 });
       onTestFinished(() => suite.demo.faults.clear());
@@ -423,6 +427,7 @@ describe('light and dark', () => {
       await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
       const surface = await luminance(page, '.acordeon', 'backgroundColor');
       expect(theme === 'dark' ? surface < 0.05 : surface > 0.8).toBe(true);
+      await expectBarInHeaderColour(page, '.barra-formulario');
       await page.getByRole('button', { name: 'Reintentar' }).waitFor();
       const found = (await axeViolations(page)).map((v) => `listas fallidas: ${v}`);
       await page.getByRole('button', { name: 'Reintentar' }).click();
