@@ -450,6 +450,8 @@ describe('card request', () => {
     expect((await page.getByLabel('Sede(*)').locator('option').count()) > 1).toBe(true);
     expect(await page.getByLabel('Género(*)').locator('option:checked').textContent()).toBe('Femenino');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // "Reintentar" went with the state: the form's first section has the focus.
+    expect(await focusedId(page)).toBe('seccion1-boton');
     noProblems(app);
     await app.context.close();
   });
