@@ -36,6 +36,27 @@ const topOf = (locator: Locator): Promise<number> => locator.evaluate((element) 
 const focusedRow = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement?.matches('a.fila-enlace') ? (document.activeElement as HTMLElement).dataset.id ?? null : null));
 
+/** Waits for a painted frame. */
+const painted = (page: Page): Promise<unknown> => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * Opens the row of the list, waits for `opened` on the screen it leads to, and goes back with
+ * `back`: the row is where it stood in the window, with the focus on it, and still there once
+ * the page has painted.
+ */
+async function expectBackToRow(page: Page, list: string, row: Locator, opened: string, back: () => Promise<void>): Promise<void> {
+  const before = await topOf(row);
+  const id = await row.getAttribute('data-id');
+  await row.click();
+  await page.locator(opened).first().waitFor();
+  await back();
+  await expect.poll(() => focusedRow(page)).toBe(id);
+  const again = page.locator(`${list} a[data-id="${id}"]`);
+  expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+  await painted(page);
+  expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+}
+
 /** The tab lit on the displayed screen. */
 const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .barra-pestanas [aria-current="page"]');
 
@@ -369,17 +390,9 @@ describe('the store directory, a page at a time', () => {
     }
     const row = rows.nth(40);
     await row.scrollIntoViewIfNeeded();
-    const before = await topOf(row);
-    const id = await row.getAttribute('data-id');
-    await row.click();
-    await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('#page-categories-stores').waitFor({ state: 'visible' });
-    await expect.poll(() => focusedRow(page)).toBe(id);
-    expect(Math.abs((await topOf(page.locator(`#listaComercios a[data-id="${id}"]`))) - before)).toBeLessThanOrEqual(1);
+    await expectBackToRow(page, '#listaComercios', row, '#page-listado #listaListado a.fila-enlace', () => page.keyboard.press('Escape'));
     expect(await rows.count()).toBe(72);
     // Whatever the display does after the return, only the person reaching the end asks for a page.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(pages).toEqual(['0', '1', '2']);
     await wheelToTheEnd(page);
     await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
@@ -397,16 +410,11 @@ describe('the store directory, a page at a time', () => {
     const row = rows.last();
     await row.scrollIntoViewIfNeeded();
     await page.waitForFunction(() => window.scrollY > 0);
-    const before = await topOf(row);
-    const id = await row.getAttribute('data-id');
     const asked = page.waitForRequest((request) => request.url().includes('ElementService/GetCategoriesExcept/'));
-    await row.click();
-    await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
-    await button(page, 'Volver').click();
-    await asked;
-    await page.locator('#page-categories').waitFor({ state: 'visible' });
-    await expect.poll(() => focusedRow(page)).toBe(id);
-    expect(Math.abs((await topOf(page.locator(`#listaCategorias a[data-id="${id}"]`))) - before)).toBeLessThanOrEqual(1);
+    await expectBackToRow(page, '#listaCategorias', row, '#page-listado #listaListado a.fila-enlace', async () => {
+      await button(page, 'Volver').click();
+      await asked;
+    });
     noProblems(app);
     await app.context.close();
   });
@@ -424,18 +432,7 @@ describe('the store directory, a page at a time', () => {
     await row.scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 120);
     await page.waitForFunction(() => window.scrollY > 1500);
-    const before = await topOf(row);
-    const id = await row.getAttribute('data-id');
-    await row.click();
-    await page.locator('#page-element-info #contenidoDetalle h2').waitFor();
-    await button(page, 'Volver').click();
-    await page.locator('#page-listado').waitFor({ state: 'visible' });
-    await expect.poll(() => focusedRow(page)).toBe(id);
-    const again = page.locator(`#listaListado a[data-id="${id}"]`);
-    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
-    // Still there once the page has painted.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+    await expectBackToRow(page, '#listaListado', row, '#page-element-info #contenidoDetalle h2', () => button(page, 'Volver').click());
     noProblems(app);
     await app.context.close();
   });
