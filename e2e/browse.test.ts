@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
+import { axeViolations, button, dismiss, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -12,13 +12,6 @@ function inlineState(page: Page): Locator {
 }
 const stateTexts = (page: Page): Promise<string[]> =>
   inlineState(page).locator('p, button').evaluateAll((parts) => parts.map((part) => part.textContent ?? ''));
-
-/** Dismisses the alert of the title, and waits for it to go. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: title });
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** The requests for pages of the store directory, by their page number, as they leave. */
 function storePages(page: Page): string[] {

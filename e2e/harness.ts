@@ -145,6 +145,13 @@ export async function openNearRow(page: Page, position: number): Promise<string>
   return id;
 }
 
+/** Dismisses the alert of the title, and waits for it to go. */
+export async function dismiss(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 /** No page error and no Content-Security-Policy violation so far. */
 export const noProblems = (app: AppPage): void => {
   expect(app.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page, type Route, type Worker } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { throughStates } from './states';
 
 const suite = useBrowserAndDemo();
 
@@ -390,7 +391,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
     await app.context.close();
   });
 
-  it('gives every visible control of every screen at least 48×48 px, and tab labels at least 12 px', async () => {
+  it('gives every visible control of every screen and of what a failure or an empty answer leaves at least 48×48 px, and tab labels at least 12 px', async () => {
     const app = await openAfterAnotherPage({ viewport: PHONE });
     const { page } = app;
 
@@ -410,9 +411,11 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
         expect(label.whole, `${screen} ${label.label}`).toBe(true);
       }
     }
+    // And what failures and empty answers leave on them.
+    small.push(...(await throughStates(app, suite.demo, (page) => smallControls(page, CONTROLS))));
     expect(small).toEqual([]);
     await app.context.close();
-  });
+  }, 60_000);
 
   it('has one top-level main per screen, headings in order on home, a description, and nothing that axe finds broken', async () => {
     const app = await openAfterAnotherPage({ viewport: PHONE });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppPage, axeViolations, button, detail, noProblems, openApp, type OpenOptions, openNearRow, PHONE, tab, useBrowserAndDemo } from './harness';
+import { type AppPage, axeViolations, button, detail, dismiss, noProblems, openApp, type OpenOptions, openNearRow, PHONE, tab, useBrowserAndDemo } from './harness';
+import { throughStates } from './states';
 
 const suite = useBrowserAndDemo();
 
@@ -69,97 +70,6 @@ const SCREENS: Array<[screen: string, reach: (page: Page) => Promise<void>]> = [
     await page.locator('#listaLugaresMapa li').first().waitFor(WAIT);
   }],
 ];
-
-/** Dismisses the alert of the title, and waits for it to go. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: title });
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Opens the header search of the screen displayed and sends the text. */
-async function search(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Buscar' }).click();
-  const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
-  await field.fill(text);
-  await field.press('Enter');
-}
-
-/** Scrolls the display to the end of its content, as a wheel does. */
-async function wheelToTheEnd(page: Page): Promise<void> {
-  await page.mouse.move(100, 300);
-  await page.mouse.wheel(0, 100_000);
-}
-
-/**
- * What the main screens show after a failure or an empty answer, the way a person comes to
- * each, with the demo playing the failure: each ends with that state on screen (and, for a
- * link to a benefit the service does not know, its alert open).
- */
-const STATES: Array<[state: string, reach: (app: AppPage) => Promise<void>]> = [
-  ['Cerca sin GPS', async ({ page, context }) => {
-    await context.clearPermissions();
-    await tab(page, 'Comercios').click();
-    await tab(page, 'Cerca').click();
-    await dismiss(page, 'Sin GPS');
-    await context.grantPermissions(['geolocation']);
-    await page.getByRole('button', { name: 'Elegir mi ubicación en el mapa' }).waitFor();
-  }],
-  ['Cerca sin conexión', async ({ page }) => {
-    suite.demo.faults.set('ElementService/searchByPostion/', { status: 503, times: 1 });
-    await tab(page, 'Comercios').click();
-    await tab(page, 'Cerca').click();
-    await dismiss(page, 'Sin conexión');
-  }],
-  ['Categorias sin conexión', async ({ page }) => {
-    suite.demo.faults.set('ElementService/GetCategoriesExcept/', { status: 503, times: 1 });
-    await tab(page, 'Categorias').click();
-    await dismiss(page, 'Sin conexión');
-  }],
-  ['Comercios: cargando más', async ({ page }) => {
-    await tab(page, 'Comercios').click();
-    await page.locator('#listaComercios a.fila-enlace').nth(24).waitFor(WAIT);
-    suite.demo.faults.set('page=1', { hang: true, times: 1 });
-    await wheelToTheEnd(page);
-    await page.locator('#listaComercios .fila-pagina').getByText('Cargando más comercios...').waitFor(WAIT);
-  }],
-  ['Comercios: no se pudieron cargar más', async ({ page }) => {
-    // Shown again: the listing starts over, and its next page fails.
-    await tab(page, 'Categorias').click();
-    await tab(page, 'Comercios').click();
-    await expect.poll(() => page.locator('#listaComercios a.fila-enlace').count()).toBe(25);
-    suite.demo.faults.set('page=1', { status: 500, times: 1 });
-    await wheelToTheEnd(page);
-    await page.locator('#listaComercios .fila-pagina').getByRole('button', { name: 'Reintentar' }).scrollIntoViewIfNeeded();
-  }],
-  ['búsqueda sin resultados', async ({ page }) => {
-    await search(page, 'xyzzy');
-    await page.locator('#page-listado .ranura-consejo:not([hidden])').waitFor(WAIT);
-  }],
-  ['búsqueda fallida en Historial', async ({ page }) => {
-    await tab(page, 'Historial').click();
-    suite.demo.faults.set('ElementService/searchElements/', { status: 500, times: 1 });
-    await search(page, 'pizza');
-    await dismiss(page, 'Sin conexión');
-    await page.locator('#page-historial .ranura-estado:not([hidden])').waitFor();
-  }],
-  ['Beneficio no encontrado', async ({ page }) => {
-    await page.evaluate(() => (location.hash = '#beneficio=987654'));
-    await page.getByRole('alertdialog', { name: 'Beneficio no encontrado' }).waitFor(WAIT);
-  }],
-];
-
-/** Goes through the states, noting what `check` finds in each; an alert left open is dismissed after its check. */
-async function throughStates(app: AppPage, check: (page: Page) => Promise<string[]>): Promise<string[]> {
-  const found: string[] = [];
-  for (const [state, reach] of STATES) {
-    await reach(app);
-    found.push(...(await check(app.page)).map((fault) => `${state}: ${fault}`));
-    for (const alert of await app.page.getByRole('alertdialog').all()) await alert.getByRole('button', { name: 'Aceptar' }).click();
-  }
-  suite.demo.faults.clear();
-  return found;
-}
 
 async function visit(page: Page, screen: string, reach: (page: Page) => Promise<void>): Promise<void> {
   await reach(page);
@@ -412,7 +322,7 @@ describe('light and dark', () => {
       await page.getByRole('alertdialog', { name: 'Favoritos' }).waitFor();
       found.push(...(await axeViolations(page)).map((v) => `alerta: ${v}`));
       await dismiss(page, 'Favoritos');
-      found.push(...(await throughStates(app, (page) => axeViolations(page))));
+      found.push(...(await throughStates(app, suite.demo, (page) => axeViolations(page))));
       expect(found).toEqual([]);
       noProblems(app);
     }, 60_000);
@@ -475,7 +385,7 @@ describe('large text, a narrow screen, a phone turned sideways', () => {
       await page.locator('#home').focus();
       await page.keyboard.press('Tab');
       found.push(...(await layoutFaults(page)).map((fault) => `saltar al contenido: ${fault}`));
-      found.push(...(await throughStates(app, layoutFaults)));
+      found.push(...(await throughStates(app, suite.demo, layoutFaults)));
       expect(found).toEqual([]);
       // Every tab whole, and the tab bar leaves the last row of a list uncovered when scrolled to the end.
       await tab(page, 'Historial').click();
