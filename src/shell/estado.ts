@@ -1,46 +1,18 @@
 import { clearInlineState, RETRY, showInlineState, type InlineAction, type InlineState } from '../platform/inlineState';
 import type { MainApp } from './app';
-import { contentOf, focus, heading } from './foco';
+import { contentOf, HINT_CONEXION, HINT_SLOT, slot, STATE_SLOT, stateSlot } from './contenido';
+import { focus, heading } from './foco';
 
 /**
- * Where a screen of the main set keeps its inline state (`platform/inlineState.ts`): a slot at
- * the top of its content, over its list (on `home`, over "Solicitar Tarjeta NOLTA"), so that
- * it is on screen whatever rows of an earlier answer the list keeps under it; and, for an
- * empty answer, a line under the list of what to do next. The slots are made at their first
- * use.
+ * What a screen of the main set keeps in its slots (`contenido.ts`; `platform/inlineState.ts`
+ * draws it): after a failure, its inline state over its list; after an empty answer, a line
+ * under the list of what to do next.
  *
  * A state is of one of two kinds: `contenido`, the screen's own content failed to come (it
  * stays until that content comes); `accion`, something the person did there failed (a search,
  * opening a benefit or a subcategory; it goes when the screen is left or the action succeeds).
  */
 export type EstadoTipo = 'contenido' | 'accion';
-
-export const HINT_CONEXION = 'Revisá tu conexión a internet y tocá Reintentar.';
-
-const SLOT = 'ranura-estado';
-const HINT_SLOT = 'ranura-consejo';
-
-function slot(app: MainApp, screenId: string, className: string, place: (content: HTMLElement, slot: HTMLElement) => void): HTMLElement | null {
-  const content = contentOf(app, screenId);
-  if (!content) return null;
-  let found = content.querySelector<HTMLElement>(`:scope > .${className}`);
-  if (!found) {
-    found = app.doc.createElement('div');
-    found.className = className;
-    found.hidden = true;
-    place(content, found);
-  }
-  return found;
-}
-
-/** The slot at the top of the screen's content: over its list, or first in it. */
-function stateSlot(app: MainApp, screenId: string): HTMLElement | null {
-  return slot(app, screenId, SLOT, (content, made) => {
-    const list = content.querySelector(':scope > .lista');
-    if (list && !content.querySelector(':scope > #botonSolicitarTarjeta')) list.before(made);
-    else content.prepend(made);
-  });
-}
 
 /** What a slot shows (its texts and labels) and the steps its buttons run now. */
 const SHOWN = Symbol('estado mostrado');
@@ -98,13 +70,13 @@ export function mostrarFalla(
 
 /** Takes the screen's state away: of the kind given, or of either kind. */
 export function quitarEstado(app: MainApp, screenId: string, tipo?: EstadoTipo): void {
-  const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${SLOT}`);
+  const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${STATE_SLOT}`);
   if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(app, found);
 }
 
 /** Takes away every state of the `accion` kind: the screen they were shown on has been left. */
 export function quitarEstadosDeAccion(app: MainApp): void {
-  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(app, found);
+  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${STATE_SLOT}[data-estado="accion"]:not([hidden])`)) clear(app, found);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { MainApp } from './app';
+import { contentOf } from './contenido';
 
 /**
  * What takes the focus on a screen of the main set: its title or heading, which a change of
@@ -11,11 +12,6 @@ const HEADINGS: Partial<Record<string, string>> = {
   'page-listado': '#listaListado .divisor',
   'page-element-info': '#contenidoDetalle h2',
 };
-
-/** The screen's content, its `<main>`. */
-export function contentOf(app: MainApp, screenId: string): HTMLElement | null {
-  return app.doc.querySelector<HTMLElement>(`#${screenId} > .contenido`);
-}
 
 /** The screen's title or heading, else its content. */
 export function heading(app: MainApp, screenId: string): HTMLElement | null {

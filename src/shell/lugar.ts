@@ -2,7 +2,8 @@ import { storeName } from '../benefits/records';
 import { completeRows } from '../browse/rows';
 import type { LugarDeFila, MainApp } from './app';
 import { quitarEstadosDeAccion } from './estado';
-import { contentOf, focus, heading } from './foco';
+import { contentOf } from './contenido';
+import { focus, heading } from './foco';
 import type { ScreenChange } from './install';
 
 /**
