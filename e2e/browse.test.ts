@@ -258,6 +258,24 @@ describe('a way on after a failure', () => {
     await app.context.close();
   });
 
+  it('on a screen whose code could not be fetched: what failed, and "Reintentar" that fetches it again, shows the screen and gives the focus to its heading', async () => {
+    // The code of the screens after home, and its style sheet, do not come.
+    suite.demo.faults.set('assets/otherScreens', { status: 503 });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    await tab(page, 'Favoritos').click();
+    await dismiss(page, 'Sin conexión');
+    expect(await stateTexts(page)).toEqual(['No se pudo cargar esta pantalla.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    suite.demo.faults.clear();
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaFavoritos').getByText('No hay favoritos').waitFor();
+    expect(await inlineState(page).count()).toBe(0);
+    expect(await page.evaluate(() => `${document.activeElement?.localName} ${document.activeElement?.textContent}`)).toBe('h2 Favoritos');
+    noProblems(app);
+    await app.context.close();
+  });
+
   /** What the person does on a screen that asks the service: gives the query parameter the request must carry. */
   type Act = (page: Page) => Promise<[param: string, value: string]>;
   const searchPizza: Act = async (page) => {
