@@ -258,6 +258,33 @@ describe('a way on after a failure', () => {
     await app.context.close();
   });
 
+  it('on the store directory, the way on after its own failure comes back once a failed search from it has gone, and is there when Back returns to it', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    suite.demo.faults.set('ElementService/GetCategoriesByName/', { status: 503, times: 1 });
+    await tab(page, 'Comercios').click();
+    await dismiss(page, 'Sin conexión');
+    const stores = ['No se pudieron cargar los comercios.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar'];
+    expect(await stateTexts(page)).toEqual(stores);
+    suite.demo.faults.set('ElementService/searchElements/', { status: 503, times: 1 });
+    await button(page, 'Buscar').click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('pizza');
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+    await dismiss(page, 'Sin conexión');
+    expect((await stateTexts(page))[0]).toBe('No se pudo completar la búsqueda.');
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaListado a.fila-enlace').first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#page-categories-stores').waitFor({ state: 'visible' });
+    expect(await stateTexts(page)).toEqual(stores);
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaComercios a.fila-enlace').first().waitFor();
+    expect(await inlineState(page).count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
   it('on a screen whose code could not be fetched: what failed, and "Reintentar" that fetches it again, shows the screen and gives the focus to its heading', async () => {
     // The code of the screens after home, and its style sheet, do not come.
     suite.demo.faults.set('assets/otherScreens', { status: 503 });

@@ -425,6 +425,32 @@ describe('a way on after a failure', () => {
     expect(inlineState('page-categories')).toBeNull();
   });
 
+  it('keeps the state of its content under the state of a failed subcategory, which comes back when that goes and is there on a return by the back key', async () => {
+    go('page-categories-stores');
+    await answer(t.platform, STORES, pagina(0, 25));
+    go('page-categories');
+    go('page-categories-stores');
+    await failLatest(t.platform, STORES);
+    const stores = ['No se pudieron cargar los comercios.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar'];
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    // The rows of the listing before stay; one of them fails to open, then opens.
+    list('listaComercios').querySelector<HTMLElement>('a[data-id="105"]')!.click();
+    await failLatest(t.platform, SUBCAT);
+    expect(inlineState('page-categories-stores')?.[0]).toBe('No se pudieron cargar los beneficios de Tienda 5.');
+    tapInline('page-categories-stores', 'Reintentar');
+    await answer(t.platform, SUBCAT, [beneficio(1)]);
+    expect(displayed()).toEqual(['page-listado']);
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    t.platform.fireReady();
+    t.platform.pressBack();
+    expect(displayed()).toEqual(['page-categories-stores']);
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    // Its own "Reintentar" brings the stores, and the state goes for good.
+    tapInline('page-categories-stores', 'Reintentar');
+    await answer(t.platform, STORES, pagina(0, 25));
+    expect(inlineState('page-categories-stores')).toBeNull();
+  });
+
   it('on a return by the back key asks nothing by itself, not even at the end it comes back to; the person reaching the end again asks', async () => {
     go('page-categories-stores');
     await answer(t.platform, STORES, pagina(0, 25));
