@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, button, dismiss, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
+import { axeViolations, button, dismiss, noProblems, openApp, painted, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -28,9 +28,6 @@ const topOf = (locator: Locator): Promise<number> => locator.evaluate((element) 
 /** The row link that has the focus: its identifier. */
 const focusedRow = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement?.matches('a.fila-enlace') ? (document.activeElement as HTMLElement).dataset.id ?? null : null));
-
-/** Waits for a painted frame. */
-const painted = (page: Page): Promise<unknown> => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /**
  * Opens the row of the list, waits for `opened` on the screen it leads to, and goes back with

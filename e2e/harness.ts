@@ -145,6 +145,10 @@ export async function openNearRow(page: Page, position: number): Promise<string>
   return id;
 }
 
+/** Waits for a painted frame. */
+export const painted = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 /** Dismisses the alert of the title, and waits for it to go. */
 export async function dismiss(page: Page, title: string): Promise<void> {
   const alert = page.getByRole('alertdialog', { name: title });

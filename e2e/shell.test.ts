@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route, type Worker } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, painted, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
 import { throughStates } from './states';
 
 const suite = useBrowserAndDemo();
@@ -549,9 +549,6 @@ function focusedElement(page: Page): Promise<{ tag: string; text: string; id: st
   });
 }
 
-/** Waits for a painted frame. */
-const painted = (page: Page): Promise<unknown> =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 describe('a way back, and the focus and the title that follow the screen', () => {
   it('starts the header bar of the result list and of the detail with "Volver", which is the back key; the tab screens keep their bar', async () => {
