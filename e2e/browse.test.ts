@@ -35,7 +35,24 @@ const focusedRow = (page: Page): Promise<string | null> =>
  * the page has painted.
  */
 async function expectBackToRow(page: Page, list: string, row: Locator, opened: string, back: () => Promise<void>): Promise<void> {
+  // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
+  await row.evaluate(
+    (link) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        const look = (): void => {
+          const top = link.getBoundingClientRect().top;
+          if (top === last) resolve();
+          else {
+            last = top;
+            requestAnimationFrame(() => requestAnimationFrame(look));
+          }
+        };
+        look();
+      }),
+  );
   const before = await topOf(row);
+  expect(before).toBeGreaterThan(56);
   const id = await row.getAttribute('data-id');
   await row.click();
   await page.locator(opened).first().waitFor();
@@ -464,9 +481,11 @@ describe('the store directory, a page at a time', () => {
     const rows = page.locator('#listaListado a.fila-enlace');
     await expect.poll(() => rows.count()).toBe(72);
     const row = rows.nth(29);
-    await row.scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 120);
-    await page.waitForFunction(() => window.scrollY > 1500);
+    // In the middle of the window, then 120 px further down: wholly on screen, where the tap finds it.
+    await row.evaluate((link) => {
+      link.scrollIntoView({ block: 'center', behavior: 'instant' });
+      window.scrollBy({ top: 120, behavior: 'instant' });
+    });
     await expectBackToRow(page, '#listaListado', row, '#page-element-info #contenidoDetalle h2', () => button(page, 'Volver').click());
     noProblems(app);
     await app.context.close();
