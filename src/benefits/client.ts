@@ -169,11 +169,16 @@ export async function callBenefitService(
   return answer;
 }
 
-async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
-  const { platform, settings } = ctx;
+/** The request of a call: its address and headers (the credentials in the authorised form). */
+export function callRequest(settings: Settings, call: ServiceCall): { method: 'GET'; url: string; headers: Record<string, string> } {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (call.form === 'authorised') headers.Authorization = make_base_auth(settings.serviceUser, settings.servicePassword);
-  const request = (signal?: AbortSignal) => platform.http.request({ method: 'GET', url: callUrl(settings, call), headers, signal });
+  return { method: 'GET', url: callUrl(settings, call), headers };
+}
+
+async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
+  const { platform, settings } = ctx;
+  const request = (signal?: AbortSignal) => platform.http.request({ ...callRequest(settings, call), signal });
   if (call.form === 'plain') return readAnswer(await request());
   return withTimeout(
     platform.timers,
