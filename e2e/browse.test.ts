@@ -399,15 +399,24 @@ describe('the store directory, a page at a time', () => {
     const rows = page.locator('#listaComercios a.fila-enlace');
     await expect.poll(() => rows.count()).toBe(25);
 
+    // The row while the page comes, as the list first shows it, however short a while it stands.
+    await page.evaluate(() => {
+      const list = document.getElementById('listaComercios')!;
+      const seen: string[] = [];
+      (window as unknown as { __filaCargando: string[] }).__filaCargando = seen;
+      new MutationObserver(() => {
+        const row = list.querySelector(':scope > li.fila-pagina');
+        if (!row || seen.length > 0) return;
+        const veil = document.querySelector<HTMLElement>('[role="progressbar"]');
+        seen.push(JSON.stringify({ text: row.textContent, last: list.lastElementChild === row, busy: list.getAttribute('aria-busy'), veil: veil !== null && !veil.hidden }));
+      }).observe(list, { childList: true, attributes: true });
+    });
     suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
     await wheelToTheEnd(page);
-    const loadingRow = page.locator('#listaComercios > li.fila-pagina');
-    await loadingRow.getByText('Cargando más comercios...').waitFor();
-    expect(await page.locator('#listaComercios > :last-child').getAttribute('class')).toContain('fila-pagina');
-    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
-    expect(await page.locator('#listaComercios').getAttribute('aria-busy')).toBe('true');
     await expect.poll(() => rows.count()).toBe(50);
-    expect(await loadingRow.count()).toBe(0);
+    const shown = await page.evaluate(() => (window as unknown as { __filaCargando: string[] }).__filaCargando);
+    expect(shown.map((row) => JSON.parse(row) as unknown)).toEqual([{ text: 'Cargando más comercios...', last: true, busy: 'true', veil: false }]);
+    expect(await page.locator('#listaComercios > li.fila-pagina').count()).toBe(0);
 
     suite.demo.faults.set('page=2', { status: 500, times: 1 });
     await wheelToTheEnd(page);

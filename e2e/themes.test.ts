@@ -175,12 +175,19 @@ describe('notices for screen readers', () => {
     await nearRows(page).first().waitFor(WAIT);
     await tab(page, 'Comercios').click();
     await page.locator('#listaComercios a.fila-enlace').nth(24).waitFor(WAIT);
+    // What the loading indicator's region says while the page comes, however short a while.
+    await page.evaluate(() => {
+      const region = document.getElementById('anuncio-carga')!;
+      const said: string[] = [];
+      (window as unknown as { __dicho: string[] }).__dicho = said;
+      new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+    });
     suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
     await page.mouse.move(180, 300);
     await page.mouse.wheel(0, 100_000);
-    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando más comercios...']);
     await page.locator('#listaComercios a.fila-enlace').nth(49).waitFor(WAIT);
     await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
+    expect(await page.evaluate(() => (window as unknown as { __dicho: string[] }).__dicho)).toEqual(['Cargando más comercios...', '']);
     suite.demo.faults.set('page=2', { status: 500, times: 1 });
     await page.mouse.wheel(0, 100_000);
     await page.locator('#listaComercios .fila-pagina button').waitFor(WAIT);
