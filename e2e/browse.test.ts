@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { atRest, axeViolations, button, noProblems, openApp, PHONE, tab, useBrowserAndDemo } from './harness';
+import { atRest, axeViolations, button, dismiss, noProblems, openApp, painted, PHONE, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -12,13 +12,6 @@ function inlineState(page: Page): Locator {
 }
 const stateTexts = (page: Page): Promise<string[]> =>
   inlineState(page).locator('p, button').evaluateAll((parts) => parts.map((part) => part.textContent ?? ''));
-
-/** Dismisses the alert of the title, and waits for it to go. */
-async function dismiss(page: Page, title: string): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: title });
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** The requests for pages of the store directory, by their page number, as they leave. */
 function storePages(page: Page): string[] {
@@ -35,6 +28,27 @@ const topOf = (locator: Locator): Promise<number> => locator.evaluate((element) 
 /** The row link that has the focus: its identifier. */
 const focusedRow = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement?.matches('a.fila-enlace') ? (document.activeElement as HTMLElement).dataset.id ?? null : null));
+
+/**
+ * Opens the row of the list, waits for `opened` on the screen it leads to, and goes back with
+ * `back`: the row is where it stood in the window, with the focus on it, and still there once
+ * the page has painted.
+ */
+async function expectBackToRow(page: Page, list: string, row: Locator, opened: string, back: () => Promise<void>): Promise<void> {
+  // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
+  await atRest(page, row);
+  const before = await topOf(row);
+  expect(before).toBeGreaterThan(56);
+  const id = await row.getAttribute('data-id');
+  await row.click();
+  await page.locator(opened).first().waitFor();
+  await back();
+  await expect.poll(() => focusedRow(page)).toBe(id);
+  const again = page.locator(`${list} a[data-id="${id}"]`);
+  expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+  await painted(page);
+  expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+}
 
 /** The tab lit on the displayed screen. */
 const litTab = (page: Page) => page.locator('section.pantalla:not([hidden]) .barra-pestanas [aria-current="page"]');
@@ -220,10 +234,10 @@ describe('a way on after a failure', () => {
   });
 
   it.each([
-    ['home', 'ElementService/searchByPostion/', 'Cerca', 'No se pudieron cargar los beneficios cercanos.', '#listaElementosCercaMio'],
-    ['the store directory', 'ElementService/GetCategoriesByName/', 'Comercios', 'No se pudieron cargar los comercios.', '#listaComercios'],
-    ['the category directory', 'ElementService/GetCategoriesExcept/', 'Categorias', 'No se pudieron cargar las categorías.', '#listaCategorias'],
-  ])('on %s, after "Sin conexión": what failed, and "Reintentar" that asks again and lists the answer', async (_, path, label, message, list) => {
+    ['home', 'ElementService/searchByPostion/', 'Cerca', 'No se pudieron cargar los beneficios cercanos.', '#listaElementosCercaMio', 'Beneficios cerca de tu ubicación'],
+    ['the store directory', 'ElementService/GetCategoriesByName/', 'Comercios', 'No se pudieron cargar los comercios.', '#listaComercios', 'Comercios'],
+    ['the category directory', 'ElementService/GetCategoriesExcept/', 'Categorias', 'No se pudieron cargar las categorías.', '#listaCategorias', 'Categorías'],
+  ])('on %s, after "Sin conexión": what failed, and "Reintentar" that asks again, lists the answer and gives the focus to the heading', async (_, path, label, message, list, heading) => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
@@ -238,53 +252,132 @@ describe('a way on after a failure', () => {
     await expect.poll(() => inlineState(page).count()).toBe(0);
     expect(await page.locator(`${list} a.fila-enlace`).count()).toBeGreaterThan(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // The button went with the state; the focus is not lost with it.
+    expect(await page.evaluate(() => `${document.activeElement?.localName} ${document.activeElement?.textContent}`)).toBe(`h2 ${heading}`);
     noProblems(app);
     await app.context.close();
   });
 
-  it('after a failed search: the screen keeps what failed and "Reintentar" sends the same text again', async () => {
+  it('on the store directory, the way on after its own failure comes back once a failed search from it has gone, and is there when Back returns to it', async () => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
-    await tab(page, 'Historial').click();
-    suite.demo.faults.set('ElementService/searchElements/', { status: 500, times: 1 });
-    await button(page, 'Buscar').click();
-    const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
-    await field.fill('pizza');
-    await field.press('Enter');
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    suite.demo.faults.set('ElementService/GetCategoriesByName/', { status: 503, times: 1 });
+    await tab(page, 'Comercios').click();
     await dismiss(page, 'Sin conexión');
-    expect(await page.locator('#page-historial').isVisible()).toBe(true);
-    expect(await stateTexts(page)).toEqual(['No se pudo completar la búsqueda.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
-    const asked = page.waitForRequest((request) => request.url().includes('ElementService/searchElements/'));
+    const stores = ['No se pudieron cargar los comercios.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar'];
+    expect(await stateTexts(page)).toEqual(stores);
+    suite.demo.faults.set('ElementService/searchElements/', { status: 503, times: 1 });
+    await button(page, 'Buscar').click();
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('pizza');
+    await page.getByRole('searchbox', { name: 'Buscar beneficios' }).press('Enter');
+    await dismiss(page, 'Sin conexión');
+    expect((await stateTexts(page))[0]).toBe('No se pudo completar la búsqueda.');
     await button(page, 'Reintentar').click();
-    expect(new URL((await asked).url()).searchParams.get('query')).toBe('pizza');
-    await page.locator('#page-listado #listaListado .titulo-listado').getByText('Búsqueda: pizza').waitFor();
-    // Back on the screen it failed on, the state has gone with the search that succeeded.
+    await page.locator('#listaListado a.fila-enlace').first().waitFor();
     await page.keyboard.press('Escape');
-    await page.locator('#page-historial').waitFor({ state: 'visible' });
+    await page.locator('#page-categories-stores').waitFor({ state: 'visible' });
+    expect(await stateTexts(page)).toEqual(stores);
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaComercios a.fila-enlace').first().waitFor();
     expect(await inlineState(page).count()).toBe(0);
     noProblems(app);
     await app.context.close();
   });
 
-  it('an empty answer keeps its own line and says what to do next', async () => {
+  it('on a screen whose code could not be fetched: what failed, and "Reintentar" that fetches it again, shows the screen and gives the focus to its heading', async () => {
+    // The code of the screens after home, and its style sheet, do not come.
+    suite.demo.faults.set('assets/otherScreens', { status: 503 });
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    await tab(page, 'Favoritos').click();
+    await dismiss(page, 'Sin conexión');
+    expect(await stateTexts(page)).toEqual(['No se pudo cargar esta pantalla.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    suite.demo.faults.clear();
+    await button(page, 'Reintentar').click();
+    await page.locator('#listaFavoritos').getByText('No hay favoritos').waitFor();
+    expect(await inlineState(page).count()).toBe(0);
+    expect(await page.evaluate(() => `${document.activeElement?.localName} ${document.activeElement?.textContent}`)).toBe('h2 Favoritos');
+    noProblems(app);
+    await app.context.close();
+  });
+
+  /** What the person does on a screen that asks the service: gives the query parameter the request must carry. */
+  type Act = (page: Page) => Promise<[param: string, value: string]>;
+  const searchPizza: Act = async (page) => {
     await button(page, 'Buscar').click();
     const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
-    await field.fill('xyzzy');
+    await field.fill('pizza');
     await field.press('Enter');
-    await page.locator('#listaListado').getByText('No hay resultados').waitFor();
-    const hint = page.locator('#page-listado .ranura-consejo');
-    expect(await hint.textContent()).toBe('Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.');
+    return ['query', 'pizza'];
+  };
+  const openNearRow: Act = async (page) => {
+    const row = page.locator('#listaElementosCercaMio a.fila-enlace').first();
+    const id = (await row.getAttribute('data-id')) ?? '';
+    await row.click();
+    return ['id', id];
+  };
+  const openPizzerias: Act = async (page) => {
+    const row = page.locator('#listaCategorias a.fila-enlace', { hasText: 'Pizzerías' });
+    const id = (await row.getAttribute('data-id')) ?? '';
+    await row.click();
+    return ['id', id];
+  };
+
+  it.each([
+    ['search', 'Historial', '#page-historial', 'ElementService/searchElements/', searchPizza, 'No se pudo completar la búsqueda.', '#page-listado #listaListado .titulo-listado'],
+    ['opening of a benefit', 'Cerca', '#home', 'ElementService/GetElement/', openNearRow, 'No se pudo abrir el beneficio.', '#page-element-info #contenidoDetalle h2'],
+    ['subcategory', 'Categorias', '#page-categories', 'ElementService/GetListSubCat/', openPizzerias, 'No se pudieron cargar los beneficios de Pizzerías.', '#page-listado #listaListado a.fila-enlace'],
+  ] as const)('after a failed %s: the screen keeps what failed, and "Reintentar" asks the same again and goes on', async (_, label, screen, path, act, message, next) => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await page.locator('#listaElementosCercaMio a.fila-enlace').first().waitFor();
+    if (label !== 'Cerca') await tab(page, label).click();
+    await page.locator(screen).waitFor({ state: 'visible' });
+    suite.demo.faults.set(path, { status: 500, times: 1 });
+    const [param, value] = await act(page);
+    await dismiss(page, 'Sin conexión');
+    expect(await page.locator(screen).isVisible()).toBe(true);
+    expect(await stateTexts(page)).toEqual([message, 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    const asked = page.waitForRequest((request) => request.url().includes(path));
+    await button(page, 'Reintentar').click();
+    expect(new URL((await asked).url()).searchParams.get(param)).toBe(value);
+    await page.locator(next).first().waitFor();
+    // Back on the screen it failed on, the state has gone with the request that came.
+    await page.keyboard.press('Escape');
+    await page.locator(screen).waitFor({ state: 'visible' });
+    expect(await inlineState(page).count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it.each([
+    ['a search', '#listaListado', 'No hay resultados', 'Probá con otras palabras en la búsqueda, o recorré Comercios y Categorias.'],
+    ['home', '#listaElementosCercaMio', 'No se encontraron beneficios cercanos a tu posición.', 'Probá buscar un beneficio con la lupa, o recorré Comercios y Categorias.'],
+  ])('an empty answer to %s keeps its own line and says under the list what to do next', async (what, list, line, next) => {
+    // Home asks first: with nothing near, its own answer is the empty one.
+    if (what === 'home') suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, contentType: 'application/json; charset=utf-8', body: '[]', times: 1 });
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    if (what === 'a search') {
+      await button(page, 'Buscar').click();
+      const field = page.getByRole('searchbox', { name: 'Buscar beneficios' });
+      await field.fill('xyzzy');
+      await field.press('Enter');
+    }
+    await page.locator(list).getByText(line).waitFor();
+    const hint = page.locator(`section.pantalla:not([hidden]) .ranura-consejo`);
+    await expect.poll(() => hint.textContent()).toBe(next);
     // Under the list, not in it.
-    expect(await hint.evaluate((element) => element.previousElementSibling?.id)).toBe('listaListado');
+    expect(await hint.evaluate((element) => `#${element.previousElementSibling?.id}`)).toBe(list);
     noProblems(app);
     await app.context.close();
   });
 });
 
 describe('the store directory, a page at a time', () => {
-  it('shows "Cargando más comercios..." at the end while a further page comes, with no veil; a failed page has its row and "Reintentar"', async () => {
+  it('shows "Cargando más comercios..." at the end while a further page comes, with no veil; a failed page has its row and "Reintentar", which hands the focus to the first store that came', async () => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: { width: 360, height: 640 } });
     const { page } = app;
     const pages = storePages(page);
@@ -292,15 +385,24 @@ describe('the store directory, a page at a time', () => {
     const rows = page.locator('#listaComercios a.fila-enlace');
     await expect.poll(() => rows.count()).toBe(25);
 
+    // The row while the page comes, as the list first shows it, however short a while it stands.
+    await page.evaluate(() => {
+      const list = document.getElementById('listaComercios')!;
+      const seen: string[] = [];
+      (window as unknown as { __filaCargando: string[] }).__filaCargando = seen;
+      new MutationObserver(() => {
+        const row = list.querySelector(':scope > li.fila-pagina');
+        if (!row || seen.length > 0) return;
+        const veil = document.querySelector<HTMLElement>('[role="progressbar"]');
+        seen.push(JSON.stringify({ text: row.textContent, last: list.lastElementChild === row, busy: list.getAttribute('aria-busy'), veil: veil !== null && !veil.hidden }));
+      }).observe(list, { childList: true, attributes: true });
+    });
     suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
     await wheelToTheEnd(page);
-    const loadingRow = page.locator('#listaComercios > li.fila-pagina');
-    await loadingRow.getByText('Cargando más comercios...').waitFor();
-    expect(await page.locator('#listaComercios > :last-child').getAttribute('class')).toContain('fila-pagina');
-    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
-    expect(await page.locator('#listaComercios').getAttribute('aria-busy')).toBe('true');
     await expect.poll(() => rows.count()).toBe(50);
-    expect(await loadingRow.count()).toBe(0);
+    const shown = await page.evaluate(() => (window as unknown as { __filaCargando: string[] }).__filaCargando);
+    expect(shown.map((row) => JSON.parse(row) as unknown)).toEqual([{ text: 'Cargando más comercios...', last: true, busy: 'true', veil: false }]);
+    expect(await page.locator('#listaComercios > li.fila-pagina').count()).toBe(0);
 
     suite.demo.faults.set('page=2', { status: 500, times: 1 });
     await wheelToTheEnd(page);
@@ -316,6 +418,8 @@ describe('the store directory, a page at a time', () => {
     await expect.poll(() => rows.count()).toBe(72);
     expect(pages).toEqual(['0', '1', '2', '2']);
     expect(await failedRow.count()).toBe(0);
+    // The focus goes on from the button that went to the first store that came.
+    expect(await focusedRow(page)).toBe(await rows.nth(50).getAttribute('data-id'));
     noProblems(app);
     await app.context.close();
   });
@@ -333,23 +437,31 @@ describe('the store directory, a page at a time', () => {
     }
     const row = rows.nth(40);
     await row.scrollIntoViewIfNeeded();
-    // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
-    await atRest(page, row);
-    const before = await topOf(row);
-    expect(before).toBeGreaterThan(56);
-    const id = await row.getAttribute('data-id');
-    await row.click();
-    await page.locator('#page-listado #listaListado a.fila-enlace').first().waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('#page-categories-stores').waitFor({ state: 'visible' });
-    await expect.poll(() => focusedRow(page)).toBe(id);
-    expect(Math.abs((await topOf(page.locator(`#listaComercios a[data-id="${id}"]`))) - before)).toBeLessThanOrEqual(1);
+    await expectBackToRow(page, '#listaComercios', row, '#page-listado #listaListado a.fila-enlace', () => page.keyboard.press('Escape'));
     expect(await rows.count()).toBe(72);
     // Whatever the display does after the return, only the person reaching the end asks for a page.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(pages).toEqual(['0', '1', '2']);
     await wheelToTheEnd(page);
     await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
+    noProblems(app);
+    await app.context.close();
+  });
+
+  it('Back from a subcategory at the end of the category directory, which is asked for again, comes back to its row, at its offset, with the focus on it', async () => {
+    const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
+    const { page } = app;
+    await expect.poll(() => page.evaluate(() => (history.state as { guarda?: boolean } | null)?.guarda)).toBe(true);
+    await tab(page, 'Categorias').click();
+    const rows = page.locator('#listaCategorias a.fila-enlace');
+    await rows.first().waitFor();
+    const row = rows.last();
+    await row.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => window.scrollY > 0);
+    const asked = page.waitForRequest((request) => request.url().includes('ElementService/GetCategoriesExcept/'));
+    await expectBackToRow(page, '#listaCategorias', row, '#page-listado #listaListado a.fila-enlace', async () => {
+      await button(page, 'Volver').click();
+      await asked;
+    });
     noProblems(app);
     await app.context.close();
   });
@@ -369,21 +481,7 @@ describe('the store directory, a page at a time', () => {
       link.scrollIntoView({ block: 'center', behavior: 'instant' });
       window.scrollBy({ top: 120, behavior: 'instant' });
     });
-    // Rows come near the screen and are laid out with their own heights: read the row's place once it stays.
-    await atRest(page, row);
-    const before = await topOf(row);
-    expect(before).toBeGreaterThan(56);
-    const id = await row.getAttribute('data-id');
-    await row.click();
-    await page.locator('#page-element-info #contenidoDetalle h2').waitFor();
-    await button(page, 'Volver').click();
-    await page.locator('#page-listado').waitFor({ state: 'visible' });
-    await expect.poll(() => focusedRow(page)).toBe(id);
-    const again = page.locator(`#listaListado a[data-id="${id}"]`);
-    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
-    // Still there once the page has painted.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(Math.abs((await topOf(again)) - before)).toBeLessThanOrEqual(1);
+    await expectBackToRow(page, '#listaListado', row, '#page-element-info #contenidoDetalle h2', () => button(page, 'Volver').click());
     noProblems(app);
     await app.context.close();
   });

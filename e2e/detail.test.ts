@@ -165,7 +165,7 @@ describe('storage that misbehaves', () => {
 });
 
 describe('the favourites and the history, on the way to a benefit and back', () => {
-  it('say under an empty list what to do; Back from a benefit opened there gives the focus to its row, in its place', async () => {
+  it('say under an empty list what to do; Back from a benefit opened on either gives the focus to its row, in its place', async () => {
     const app = await openApp(suite.browser, suite.demo.url, { viewport: PHONE });
     const { page } = app;
     await nearRows(page).first().waitFor({ timeout: 10_000 });
@@ -194,6 +194,21 @@ describe('the favourites and the history, on the way to a benefit and back', () 
     await page.locator('#page-historial').waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe(id);
     expect(await rows.first().getAttribute('data-id')).toBe(id);
+
+    // The same twelve as favourites, which keep their order: Back lands on the ninth, where it stood.
+    await page.evaluate(() => localStorage.setItem('beneficiosFavoritos', localStorage.getItem('beneficiosHistoricos') ?? '[]'));
+    await tab(page, 'Favoritos').click();
+    const favourites = page.locator('#listaFavoritos a.fila-enlace');
+    await expect.poll(() => favourites.count()).toBe(12);
+    const favourite = favourites.nth(8);
+    await favourite.scrollIntoViewIfNeeded();
+    const [favouriteId, top] = [await favourite.getAttribute('data-id'), await favourite.evaluate((link) => link.getBoundingClientRect().top)];
+    await favourite.click();
+    await detail(page).getByRole('button', { name: 'Compartir' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#page-favoritos').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id)).toBe(favouriteId);
+    expect(Math.abs((await favourites.nth(8).evaluate((link) => link.getBoundingClientRect().top)) - top)).toBeLessThanOrEqual(1);
     noProblems(app);
     await app.context.close();
   });

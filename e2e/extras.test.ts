@@ -1,17 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, button, detail, noProblems, openApp, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
+import { axeViolations, button, detail, noProblems, openApp, painted, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
 
 /** The demo's default centre: the main square of its city. */
 const CIUDAD = { latitude: -31.4167, longitude: -64.1833 };
 const WAIT = { timeout: 10_000 };
 
 const suite = useBrowserAndDemo();
-
-/** Waits for a painted frame. */
-const painted = (page: Page): Promise<unknown> =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-
 
 /** The controls whose size is checked: everything a person can tap. */
 const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';

@@ -151,6 +151,17 @@ export async function openNearRow(page: Page, position: number): Promise<string>
   return id;
 }
 
+/** Waits for a painted frame. */
+export const painted = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Dismisses the alert of the title, and waits for it to go. */
+export async function dismiss(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 /** No page error and no Content-Security-Policy violation so far. */
 export const noProblems = (app: AppPage): void => {
   expect(app.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server/app';
+import { altaResponse } from '../server/registration/soap';
 import { type AppPage, axeViolations, launchBrowser, noProblems, openApp, type OpenOptions, PHONE, startDemo } from './harness';
 
 let browser: Browser;
@@ -449,6 +450,8 @@ describe('card request', () => {
     expect((await page.getByLabel('Sede(*)').locator('option').count()) > 1).toBe(true);
     expect(await page.getByLabel('Género(*)').locator('option:checked').textContent()).toBe('Femenino');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // "Reintentar" went with the state: the form's first section has the focus.
+    expect(await focusedId(page)).toBe('seccion1-boton');
     noProblems(app);
     await app.context.close();
   });
@@ -795,9 +798,13 @@ describe('card request', () => {
     ['normal text', null],
     ['the browser\'s text at 32 px', 'browser'],
     ['a root font size of 200 %', 'root'],
-  ] as const)('lays the form and the date picker out on a 320 px wide screen with %s: nothing cut off, overlapping or scrolling sideways', async (_what, large) => {
+  ] as const)('lays the form, its lists\' "Reintentar" and the date picker out on a 320 px wide screen with %s: nothing cut off, overlapping or scrolling sideways', async (_what, large) => {
+    // A list that fails leaves the form's state with "Reintentar" over it, after its dialog.
+    demo.faults.set('listarSedes', { status: 503, times: 1 });
     const app = await openRequest({ viewport: { width: 320, height: 640 } });
     const { page } = app;
+    await alertOf(page, 'Error').getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('#estadoListas').getByRole('button', { name: 'Reintentar' }).waitFor();
     if (large === 'browser') {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
@@ -873,6 +880,43 @@ describe('card request', () => {
       expect(await send.getAttribute('aria-disabled')).toBeNull();
       await send.click();
       await alertOf(page, 'Éxito').waitFor();
+      await app.context.close();
+    });
+
+    it('keeps a refusal of 1 MB within a screen of 360×640: its text scrolls inside the alert, "Aceptar" stays on screen and closes it', async () => {
+      const reason = 'El número de documento ya tiene una solicitud registrada en otra sede. ';
+      const mensaje = `No se pudo registrar la solicitud<br>${reason.repeat(Math.ceil(1_000_000 / reason.length))}`;
+      demo.faults.set('altaBeneficiario', { status: 200, contentType: 'text/xml; charset=utf-8', body: altaResponse(false, mensaje), times: 1 });
+      const app = await openRequest({ viewport: { width: 360, height: 640 } });
+      const { page } = app;
+      await fillQuickly(page, '41999000');
+      await page.getByRole('button', { name: 'Enviar Solicitud' }).click();
+      const refusal = alertOf(page, 'Error al enviar solicitud');
+      await refusal.waitFor({ timeout: 10_000 });
+      expect((await refusal.locator('p').textContent())?.length).toBeGreaterThan(1_000_000);
+      /** The alert's box and its button, in CSS px of the window; whether its text scrolls within it. */
+      const measure = () =>
+        refusal.evaluate((box) => ({
+          box: box.getBoundingClientRect().toJSON() as DOMRect,
+          button: box.querySelector('button')!.getBoundingClientRect().toJSON() as DOMRect,
+          scrolls: box.scrollHeight > box.clientHeight,
+          page: [window.scrollX, window.scrollY, document.documentElement.scrollWidth <= window.innerWidth],
+        }));
+      const within = (rect: DOMRect): boolean => rect.top >= 0 && rect.left >= 0 && rect.bottom <= 640 && rect.right <= 360 && rect.height > 0;
+      const shown = await measure();
+      expect([within(shown.box), within(shown.button), shown.scrolls]).toEqual([true, true, true]);
+      expect(await refusal.getByRole('button', { name: 'Aceptar' }).evaluate((button) => button === document.activeElement)).toBe(true);
+      // Read to its end, the text has moved under the button, which stands where it stood.
+      await refusal.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      const read = await measure();
+      expect(read.button).toEqual(shown.button);
+      expect(read.page).toEqual(shown.page);
+      // A tap where it stands closes it, and the form stays.
+      await page.mouse.click(shown.button.x + shown.button.width / 2, shown.button.y + shown.button.height / 2);
+      await refusal.waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/solicitud\.html$/);
+      expect(await page.getByLabel('Nombre(*)').inputValue()).toBe('Ana');
+      noProblems(app);
       await app.context.close();
     });
 

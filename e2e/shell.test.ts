@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Route, type Worker } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { atRest, type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { atRest, type AppPage, axeViolations, CENTRO, chromiumPath, noProblems, openApp, type OpenOptions, painted, PHONE, smallControls, tab, useBrowserAndDemo } from './harness';
+import { throughStates } from './states';
 
 const suite = useBrowserAndDemo();
 
@@ -390,7 +391,7 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
     await app.context.close();
   });
 
-  it('gives every visible control of every screen at least 48×48 px, and tab labels at least 12 px', async () => {
+  it('gives every visible control of every screen and of what a failure or an empty answer leaves at least 48×48 px, and tab labels at least 12 px', async () => {
     const app = await openAfterAnotherPage({ viewport: PHONE });
     const { page } = app;
 
@@ -410,9 +411,11 @@ describe('tap targets and page basics on a phone 360 px wide', () => {
         expect(label.whole, `${screen} ${label.label}`).toBe(true);
       }
     }
+    // And what failures and empty answers leave on them.
+    small.push(...(await throughStates(app, suite.demo, (page) => smallControls(page, CONTROLS))));
     expect(small).toEqual([]);
     await app.context.close();
-  });
+  }, 60_000);
 
   it('has one top-level main per screen, headings in order on home, a description, and nothing that axe finds broken', async () => {
     const app = await openAfterAnotherPage({ viewport: PHONE });
@@ -546,9 +549,6 @@ function focusedElement(page: Page): Promise<{ tag: string; text: string; id: st
   });
 }
 
-/** Waits for a painted frame. */
-const painted = (page: Page): Promise<unknown> =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 describe('a way back, and the focus and the title that follow the screen', () => {
   it('starts the header bar of the result list and of the detail with "Volver", which is the back key; the tab screens keep their bar', async () => {

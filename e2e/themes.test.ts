@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppPage, axeViolations, button, detail, noProblems, openApp, type OpenOptions, openNearRow, PHONE, tab, useBrowserAndDemo } from './harness';
+import { type AppPage, axeViolations, button, detail, dismiss, noProblems, openApp, type OpenOptions, openNearRow, PHONE, tab, useBrowserAndDemo } from './harness';
+import { throughStates } from './states';
 
 const suite = useBrowserAndDemo();
 
@@ -53,7 +54,11 @@ const SCREENS: Array<[screen: string, reach: (page: Page) => Promise<void>]> = [
     await tab(page, 'Categorias').click();
     await page.locator('#listaCategorias a.fila-enlace').first().waitFor(WAIT);
   }],
-  ['page-favoritos', (page) => tab(page, 'Favoritos').click()],
+  // Empty, with its line of what to do under it.
+  ['page-favoritos', async (page) => {
+    await tab(page, 'Favoritos').click();
+    await page.locator('#page-favoritos .ranura-consejo:not([hidden])').waitFor(WAIT);
+  }],
   // After the detail: the history holds a row.
   ['page-historial', async (page) => {
     await tab(page, 'Historial').click();
@@ -96,6 +101,24 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (anyText && ['hidden', 'clip'].includes(style.overflowY) && element.scrollHeight > element.clientHeight) faults.push(`cortado abajo: ${name(element)}`);
     }
     return faults;
+  });
+}
+
+/** The parts of the displayed screen's header bar that overlap one another. */
+function headerOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('section.pantalla:not([hidden]) > .barra-superior')!;
+    const parts = [...bar.querySelectorAll<HTMLElement>(':scope > :is(button, form), .logo-imagen')].filter((part) => part.checkVisibility());
+    const overlaps: string[] = [];
+    parts.forEach((a, i) => {
+      for (const b of parts.slice(i + 1)) {
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        if (Math.min(p.right, q.right) - Math.max(p.left, q.left) > 0.5 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 0.5) {
+          overlaps.push(`se superponen: ${a.getAttribute('class')} y ${b.getAttribute('class')}`);
+        }
+      }
+    });
+    return overlaps;
   });
 }
 
@@ -145,7 +168,34 @@ describe('notices for screen readers', () => {
     noProblems(app);
   });
 
-  it('says "Cargando..." on the card request through the region the page holds from load', async () => {
+  it('says the store directory\'s further page, coming and failed, which no dialog says, through the region the page holds from load', async () => {
+    onTestFinished(() => suite.demo.faults.clear());
+    const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page));
+    const { page } = app;
+    await nearRows(page).first().waitFor(WAIT);
+    await tab(page, 'Comercios').click();
+    await page.locator('#listaComercios a.fila-enlace').nth(24).waitFor(WAIT);
+    // What the loading indicator's region says while the page comes, however short a while.
+    await page.evaluate(() => {
+      const region = document.getElementById('anuncio-carga')!;
+      const said: string[] = [];
+      (window as unknown as { __dicho: string[] }).__dicho = said;
+      new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+    });
+    suite.demo.faults.set('page=1', { delayMs: 1500, times: 1 });
+    await page.mouse.move(180, 300);
+    await page.mouse.wheel(0, 100_000);
+    await page.locator('#listaComercios a.fila-enlace').nth(49).waitFor(WAIT);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
+    expect(await page.evaluate(() => (window as unknown as { __dicho: string[] }).__dicho)).toEqual(['Cargando más comercios...', '']);
+    suite.demo.faults.set('page=2', { status: 500, times: 1 });
+    await page.mouse.wheel(0, 100_000);
+    await page.locator('#listaComercios .fila-pagina button').waitFor(WAIT);
+    await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: No se pudieron cargar más comercios']);
+    noProblems(app);
+  });
+
+  it('says "Cargando..." on the card request, and lists that failed again, through the region the page holds from load', async () => {
     suite.demo.faults.set('listarTipoDocumento', { delayMs: 1500, times: 1 });
     onTestFinished(() => suite.demo.faults.clear());
     const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page), 'solicitud.html');
@@ -154,6 +204,14 @@ describe('notices for screen readers', () => {
     await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando...']);
     await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
     expect(await regions(page)).toEqual(['polite: ', 'polite: ']);
+
+    // Lists that fail after "Reintentar" get no second dialog: the region says so.
+    suite.demo.faults.set('listarGenero', { status: 503 });
+    await page.reload();
+    await page.getByRole('alertdialog', { name: 'Error' }).getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => regions(page), WAIT).toEqual(['polite: ', 'polite: No se pudieron cargar las listas del formulario.']);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     noProblems(app);
   });
 });
@@ -229,18 +287,22 @@ describe('light and dark', () => {
       [selector, property] as const,
     );
 
+  /** The browser's bar takes the colour of the page's header, the theme's own. */
+  const expectBarInHeaderColour = async (page: Page, header: string): Promise<void> => {
+    const colour = await page.locator(header).evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    const meta = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => matchMedia(m.media).matches)?.content);
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(meta?.slice(i, i + 2) ?? '', 16));
+    expect(colour).toBe(`rgb(${r}, ${g}, ${b})`);
+  };
+
   for (const theme of THEMES) {
-    it(`leaves nothing that axe finds broken on any main screen, alert or share panel in the ${theme} theme`, async () => {
+    it(`leaves nothing that axe finds broken on any main screen, alert, share panel or state a failure or an empty answer leaves in the ${theme} theme`, async () => {
       const app = await openAfter({ viewport: PHONE }, ({ page }) => page.emulateMedia({ colorScheme: theme }));
       const { page } = app;
       await nearRows(page).first().waitFor(WAIT);
       const canvas = await luminance(page, 'html', 'backgroundColor');
       expect(theme === 'dark' ? canvas < 0.05 : canvas > 0.8).toBe(true);
-      // The browser's bar takes the header's colour, the theme's own.
-      const header = await page.locator('#home .barra-superior').evaluate((bar) => getComputedStyle(bar).backgroundColor);
-      const meta = await page.evaluate((scheme) => document.querySelector<HTMLMetaElement>(`meta[name="theme-color"][media="(prefers-color-scheme: ${scheme})"]`)?.content, theme);
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(meta?.slice(i, i + 2) ?? '', 16));
-      expect(header).toBe(`rgb(${r}, ${g}, ${b})`);
+      await expectBarInHeaderColour(page, '#home .barra-superior');
 
       const found: string[] = [];
       for (const [screen, reach] of SCREENS) {
@@ -268,18 +330,36 @@ describe('light and dark', () => {
       await button(page, 'Agregar a favoritos').click();
       await page.getByRole('alertdialog', { name: 'Favoritos' }).waitFor();
       found.push(...(await axeViolations(page)).map((v) => `alerta: ${v}`));
+      await dismiss(page, 'Favoritos');
+      found.push(...(await throughStates(app, suite.demo, (page) => axeViolations(page))));
       expect(found).toEqual([]);
       noProblems(app);
-    });
+    }, 60_000);
 
-    it(`draws the card request and its date picker legibly in the ${theme} theme`, async () => {
+    it(`draws the card request, its lists' "Reintentar", a field at fault and the date picker legibly in the ${theme} theme, the browser's bar in its header's colour`, async () => {
+      // The lists fail at first: the form keeps "Reintentar" under the one dialog.
+      suite.demo.faults.set('listarProvincia', { status: 503, times: 1 });
+      onTestFinished(() => suite.demo.faults.clear());
       const app = await openAfter({ viewport: PHONE }, ({ page }) => page.emulateMedia({ colorScheme: theme }), 'solicitud.html');
       const { page } = app;
+      await dismiss(page, 'Error');
       await expect.poll(() => page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
       const surface = await luminance(page, '.acordeon', 'backgroundColor');
       expect(theme === 'dark' ? surface < 0.05 : surface > 0.8).toBe(true);
+      await expectBarInHeaderColour(page, '.barra-formulario');
+      await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+      const found = (await axeViolations(page)).map((v) => `listas fallidas: ${v}`);
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.locator('#estadoListas').waitFor({ state: 'hidden', ...WAIT });
       await page.getByRole('button', { name: 'Datos Personales' }).click();
-      const found = (await axeViolations(page)).map((v) => `formulario: ${v}`);
+      found.push(...(await axeViolations(page)).map((v) => `formulario: ${v}`));
+      // A section left with a field empty: the message under it, its border, the alert over it, then the field.
+      await page.getByRole('button', { name: 'Informacion de contacto' }).click();
+      await page.getByRole('alertdialog', { name: 'Datos Inválidos' }).waitFor();
+      found.push(...(await axeViolations(page)).map((v) => `alerta de campo: ${v}`));
+      await dismiss(page, 'Datos Inválidos');
+      await page.locator('#nombre-error').waitFor();
+      found.push(...(await axeViolations(page)).map((v) => `campo en falta: ${v}`));
       await page.getByRole('button', { name: 'Abrir El Calendario' }).click();
       await page.getByRole('button', { name: 'Guardar Fecha' }).waitFor();
       found.push(...(await axeViolations(page)).map((v) => `calendario: ${v}`));
@@ -291,7 +371,7 @@ describe('light and dark', () => {
 
 describe('large text, a narrow screen, a phone turned sideways', () => {
   for (const [label, large] of [['at 320 px', false], ['at 320 px with text at 200 %', true]] as const) {
-    it(`cuts off no text and puts nothing outside the window on any main screen ${label}; only the map pans sideways`, async () => {
+    it(`cuts off no text and puts nothing outside the window on any main screen or state a failure or an empty answer leaves ${label}; only the map pans sideways`, async () => {
       const app = await openAfter({ viewport: { width: 320, height: 640 } });
       const { page } = app;
       if (large) await largeText(page);
@@ -301,15 +381,20 @@ describe('large text, a narrow screen, a phone turned sideways', () => {
         await visit(page, screen, reach);
         found.push(...(await layoutFaults(page)).map((fault) => `${screen}: ${fault}`));
       }
-      // The header search open, with a long text typed into its field.
-      await page.getByRole('button', { name: 'Buscar' }).click();
-      await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('descuentos en farmacias del centro');
-      found.push(...(await layoutFaults(page)).map((fault) => `búsqueda abierta: ${fault}`));
+      // The header search open, with a long text typed into its field: on the map screen, and
+      // on the detail beside "Volver".
+      for (const [screen, reach] of [SCREENS.at(-1)!, SCREENS[2]!]) {
+        await visit(page, screen, reach);
+        await page.getByRole('button', { name: 'Buscar' }).click();
+        await page.getByRole('searchbox', { name: 'Buscar beneficios' }).fill('descuentos en farmacias del centro');
+        found.push(...[...(await layoutFaults(page)), ...(await headerOverlaps(page))].map((fault) => `${screen}, búsqueda abierta: ${fault}`));
+      }
       // The first stop, shown.
       await tab(page, 'Cerca').click();
       await page.locator('#home').focus();
       await page.keyboard.press('Tab');
       found.push(...(await layoutFaults(page)).map((fault) => `saltar al contenido: ${fault}`));
+      found.push(...(await throughStates(app, suite.demo, layoutFaults)));
       expect(found).toEqual([]);
       // Every tab whole, and the tab bar leaves the last row of a list uncovered when scrolled to the end.
       await tab(page, 'Historial').click();
@@ -317,7 +402,7 @@ describe('large text, a narrow screen, a phone turned sideways', () => {
       const [last, bar] = await page.evaluate(() => ['#listaHistorial li:last-child', '#page-historial .barra-pestanas'].map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect));
       expect(last!.bottom).toBeLessThanOrEqual(bar!.top + 0.5);
       noProblems(app);
-    });
+    }, 60_000);
   }
 
   it('keeps every alert and share panel within the screen, its text scrolling inside it and its buttons on screen', async () => {

@@ -108,13 +108,24 @@ describe('a screen whose code could not be fetched', () => {
       'Revisá tu conexión a internet y tocá Reintentar.',
       'Reintentar',
     ]);
-    slot.querySelector('button')!.click();
+    const retry = slot.querySelector('button')!;
+    retry.focus();
+    retry.click();
     expect(fetches).toHaveLength(2);
-    fetches[1]?.arrive();
+    // Failed again: its alert, and the same button, to which the focus comes back.
+    fetches[1]?.fail();
+    await flush();
+    expect(platform.alerts).toHaveLength(2);
+    expect(slot.querySelector('button')).toBe(retry);
+    retry.click();
+    expect(fetches).toHaveLength(3);
+    fetches[2]?.arrive();
     await flush();
     expect(favourites()).toEqual(['No hay favoritos']);
     expect(slot.hidden).toBe(true);
-    expect(platform.alerts).toHaveLength(1);
+    expect(platform.alerts).toHaveLength(2);
+    // The button went with the state: the screen's heading has the focus.
+    expect(document.activeElement?.textContent).toBe('Favoritos');
   });
 });
 

@@ -8,10 +8,23 @@ import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
-import { mostrarFalla, quitarEstado } from './shell/estado';
+import { RETRY, showInlineState } from './platform/inlineState';
+import { HINT_CONEXION, stateSlot } from './shell/contenido';
 import { installMainSet } from './shell/install';
 
 export const SCREEN_FAILED = 'No se pudo cargar esta pantalla.';
+
+/**
+ * The inline state of a screen whose code could not be fetched: what failed and "Reintentar".
+ * Shown once, so that its button, which a "Reintentar" that fails again leaves in place, has
+ * the focus back when the alert closes; the code, once in, takes it away (`estado.ts`).
+ */
+function codeFailed(app: MainApp, screenId: string, retry: () => void): void {
+  const slot = stateSlot(app, screenId);
+  if (!slot?.hidden) return;
+  showInlineState(slot, { message: SCREEN_FAILED, hint: HINT_CONEXION, actions: [{ label: RETRY, run: retry }] });
+  slot.dataset.estado = 'contenido';
+}
 
 /** The code of the screens after `home`, or the step that fetches it; a test may hand the code over at once. */
 export type LaterCode = typeof Later;
@@ -98,10 +111,10 @@ export function startMainSet(
     const work = (again = false): void =>
       others.run(
         (other) => {
-          if (again) quitarEstado(app, id, 'contenido');
+          if (again) other.quitarEstado(id);
           other.work[id]();
         },
-        () => mostrarFalla(app, id, 'contenido', SCREEN_FAILED, () => work(true)),
+        () => codeFailed(app, id, () => work(true)),
       );
     return () => work();
   };

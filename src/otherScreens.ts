@@ -9,6 +9,7 @@ import type { NearMeOutcome } from './browse/nearMe';
 import { estadoDeCerca } from './browse/nearMeState';
 import type { MainApp, ScreenId } from './shell/app';
 import type { ScreenChange } from './shell/install';
+import { quitarEstado } from './shell/estado';
 import { asentarPantalla, installLugares, refrescarLugares } from './shell/lugar';
 
 /** The screens of the main set that `home` does not need at start, and their work. */
@@ -28,6 +29,8 @@ export interface OtherScreens {
   elegirUbicacion(): void;
   /** What `home` keeps after a showing; `retry` runs its work again. */
   estadoDeCerca(outcome: NearMeOutcome, retry: () => void): void;
+  /** Takes away the screen's state of content that did not come: its code has. */
+  quitarEstado(screenId: LaterScreen): void;
   /** At a change of screen, before the screen shown is laid out. */
   beforeShowing(): void;
   /** After a change of screen: the window's title, the focus, the place kept on a return. */
@@ -61,6 +64,7 @@ export function installOtherScreens(app: MainApp, ubicacion: ChosenPositionServi
     openLink: (id) => void abrirBeneficio(app, id, 'plain', true),
     elegirUbicacion: () => entrarEnEleccion(app),
     estadoDeCerca: (outcome, retry) => estadoDeCerca(app, outcome, { retry, choose: () => entrarEnEleccion(app) }),
+    quitarEstado: (screenId) => quitarEstado(app, screenId, 'contenido'),
     beforeShowing: () => refrescarLugares(app),
     afterShowing: (screenId, change) => asentarPantalla(app, screenId, change),
   };

@@ -61,6 +61,8 @@ export interface FakePlatform extends Platform {
   autoRespond: ((request: HttpRequest) => { status: number; body: string } | null) | null;
   loadingShown: boolean;
   loadingText: string;
+  /** What the loading indicator said with none shown, in order. */
+  announcements: string[];
   loadedSets: ScreenSet[];
   reloads: number;
   exits: number;
@@ -104,6 +106,9 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     hide() {
       fake.loadingShown = false;
     },
+    announce(text: string) {
+      fake.announcements.push(text);
+    },
   };
 
   const analytics: AnalyticsService = {
@@ -129,6 +134,7 @@ export function createFakePlatform(doc: Document = document, options: FakeOption
     autoRespond: null,
     loadingShown: false,
     loadingText: '',
+    announcements: [],
     loadedSets: [],
     reloads: 0,
     exits: 0,

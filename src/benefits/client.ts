@@ -1,5 +1,6 @@
 import type { HttpFailure, HttpResponse, Platform, Result } from '../platform/definitions';
 import { fail, ok } from '../platform/definitions';
+import { withTimeout } from '../platform/timeout';
 import type { Settings } from '../settings';
 
 /** Company identifier, sent as `companyId`. */
@@ -177,22 +178,14 @@ export function callRequest(settings: Settings, call: ServiceCall): { method: 'G
 
 async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
   const { platform, settings } = ctx;
-  const controller = new AbortController();
-  const request = platform.http.request({ ...callRequest(settings, call), signal: controller.signal });
-  if (call.form === 'plain') return readAnswer(await request);
-
-  let timer: number | null = null;
-  const timeout = new Promise<Result<unknown, ServiceFailure>>((resolve) => {
-    timer = platform.timers.setTimeout(() => {
-      controller.abort();
-      resolve(fail('timeout', `sin respuesta en ${SERVICE_TIMEOUT_MS} ms`));
-    }, SERVICE_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([request.then(readAnswer), timeout]);
-  } finally {
-    if (timer !== null) platform.timers.clearTimeout(timer);
-  }
+  const request = (signal?: AbortSignal) => platform.http.request({ ...callRequest(settings, call), signal });
+  if (call.form === 'plain') return readAnswer(await request());
+  return withTimeout(
+    platform.timers,
+    SERVICE_TIMEOUT_MS,
+    (signal) => request(signal).then(readAnswer),
+    () => fail('timeout', `sin respuesta en ${SERVICE_TIMEOUT_MS} ms`),
+  );
 }
 
 const statusDetail = (status: number): string => `HTTP ${status}`;

@@ -346,12 +346,15 @@ describe('a way on after a failure', () => {
     await failLatest(t.platform, path);
     expect(t.platform.alerts).toHaveLength(1);
     expect(inlineState(screen)).toEqual([message, 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar']);
+    document.querySelector<HTMLElement>(`#${screen} .ranura-estado button`)!.focus();
     tapInline(screen, 'Reintentar');
     expect(t.platform.loadingShown).toBe(true);
     expect(requestsTo(t.platform, path)).toHaveLength(2);
     await answer(t.platform, path, path === STORES ? pagina(0, 25) : categorias);
     expect(inlineState(screen)).toBeNull();
     expect(rows()).toBeGreaterThan(1);
+    // The button that went with the state hands the focus to the screen's heading.
+    expect(document.activeElement).toBe(document.querySelector(`#${screen} h2`));
     // The slot stands over the list, in the screen's content.
     expect(document.querySelector(`#${screen} .ranura-estado`)?.nextElementSibling?.classList.contains('lista')).toBe(true);
   });
@@ -367,15 +370,46 @@ describe('a way on after a failure', () => {
     // Paging by scrolling stays stopped; the button is the way on.
     toTheEnd();
     expect(pagesAsked()).toEqual(['0', '1']);
-    list('listaComercios').querySelector<HTMLElement>('.fila-pagina button')!.click();
+    const retry = list('listaComercios').querySelector<HTMLElement>('.fila-pagina button')!;
+    retry.focus();
+    retry.click();
     expect(pagesAsked()).toEqual(['0', '1', '1']);
     expect(pageRow()).toBe('Cargando más comercios...');
     expect(list('listaComercios').getAttribute('aria-busy')).toBe('true');
+    // The focus stays at the end of the list, on the row in the button's place.
+    expect(document.activeElement).toBe(list('listaComercios').querySelector('.fila-pagina'));
+    // Failed again: the new row's button has it.
+    await failLatest(t.platform, STORES);
+    expect(document.activeElement).toBe(list('listaComercios').querySelector('.fila-pagina button'));
+    list('listaComercios').querySelector<HTMLElement>('.fila-pagina button')!.click();
     await answer(t.platform, STORES, pagina(25, 5));
     expect(pageRow()).toBeNull();
     expect(list('listaComercios').hasAttribute('aria-busy')).toBe(false);
     expect(storeRows().map((row) => row[0]).slice(-2)).toEqual(['128', '129']);
     expect(paging()).toEqual({ currentPage: 2, hasMoreElements: true, categoryPageRequested: false });
+    // The first store that came takes the focus; no dialog said any of it, the loading indicator did.
+    expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('125');
+    expect(t.platform.alerts).toEqual([]);
+    expect(t.platform.announcements).toEqual([
+      'Cargando más comercios...',
+      'No se pudieron cargar más comercios',
+      'Cargando más comercios...',
+      'No se pudieron cargar más comercios',
+      'Cargando más comercios...',
+    ]);
+  });
+
+  it('after "Reintentar" brings an empty page gives the focus to the last store', async () => {
+    go('page-categories-stores');
+    await answer(t.platform, STORES, pagina(0, 25));
+    toTheEnd();
+    await failLatest(t.platform, STORES);
+    const retry = list('listaComercios').querySelector<HTMLElement>('.fila-pagina button')!;
+    retry.focus();
+    retry.click();
+    await answer(t.platform, STORES, []);
+    expect(pageRow()).toBeNull();
+    expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('124');
   });
 
   it('keeps a failed subcategory request on the directory with "Reintentar" until the directory is left', async () => {
@@ -389,6 +423,32 @@ describe('a way on after a failure', () => {
     await failLatest(t.platform, SUBCAT);
     go('home');
     expect(inlineState('page-categories')).toBeNull();
+  });
+
+  it('keeps the state of its content under the state of a failed subcategory, which comes back when that goes and is there on a return by the back key', async () => {
+    go('page-categories-stores');
+    await answer(t.platform, STORES, pagina(0, 25));
+    go('page-categories');
+    go('page-categories-stores');
+    await failLatest(t.platform, STORES);
+    const stores = ['No se pudieron cargar los comercios.', 'Revisá tu conexión a internet y tocá Reintentar.', 'Reintentar'];
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    // The rows of the listing before stay; one of them fails to open, then opens.
+    list('listaComercios').querySelector<HTMLElement>('a[data-id="105"]')!.click();
+    await failLatest(t.platform, SUBCAT);
+    expect(inlineState('page-categories-stores')?.[0]).toBe('No se pudieron cargar los beneficios de Tienda 5.');
+    tapInline('page-categories-stores', 'Reintentar');
+    await answer(t.platform, SUBCAT, [beneficio(1)]);
+    expect(displayed()).toEqual(['page-listado']);
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    t.platform.fireReady();
+    t.platform.pressBack();
+    expect(displayed()).toEqual(['page-categories-stores']);
+    expect(inlineState('page-categories-stores')).toEqual(stores);
+    // Its own "Reintentar" brings the stores, and the state goes for good.
+    tapInline('page-categories-stores', 'Reintentar');
+    await answer(t.platform, STORES, pagina(0, 25));
+    expect(inlineState('page-categories-stores')).toBeNull();
   });
 
   it('on a return by the back key asks nothing by itself, not even at the end it comes back to; the person reaching the end again asks', async () => {

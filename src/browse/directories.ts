@@ -90,20 +90,29 @@ const PAGE_ROW = 'fila-pagina';
 
 /**
  * The row at the end of the store list while a further page is on its way, or after it
- * failed (with "Reintentar", which asks for that page again); null takes it away.
+ * failed (with "Reintentar", which asks for that page again); null takes it away. No dialog
+ * says either, so the loading indicator says it too, with none shown. A row that had the
+ * focus (its "Reintentar" was pressed) hands it to the row in its place, or to the failed
+ * row's button; gives whether it had it.
  */
-function pageRow(app: MainApp, list: HTMLElement, what: 'loading' | 'failed' | null): void {
-  list.querySelector(`:scope > .${PAGE_ROW}`)?.remove();
+function pageRow(app: MainApp, list: HTMLElement, what: 'loading' | 'failed' | null): boolean {
+  const { doc, platform } = app;
+  const old = list.querySelector(`:scope > .${PAGE_ROW}`);
+  const held = old?.contains(doc.activeElement) ?? false;
+  old?.remove();
   if (what === 'loading') list.setAttribute('aria-busy', 'true');
   else list.removeAttribute('aria-busy');
-  if (what === null) return;
-  const row = app.doc.createElement('li');
+  if (what === null) return held;
+  const said = what === 'loading' ? MORE_STORES_LOADING : MORE_STORES_FAILED;
+  const row = doc.createElement('li');
   row.className = `${PAGE_ROW} ${what === 'loading' ? 'pagina-cargando' : 'pagina-fallida'}`;
-  const text = app.doc.createElement('span');
-  text.textContent = what === 'loading' ? MORE_STORES_LOADING : MORE_STORES_FAILED;
+  row.tabIndex = -1;
+  const text = doc.createElement('span');
+  text.textContent = said;
   row.append(text);
+  let retry: HTMLButtonElement | null = null;
   if (what === 'failed') {
-    const retry = app.doc.createElement('button');
+    retry = doc.createElement('button');
     retry.type = 'button';
     retry.className = 'boton boton-secundario';
     retry.textContent = RETRY;
@@ -111,13 +120,17 @@ function pageRow(app: MainApp, list: HTMLElement, what: 'loading' | 'failed' | n
     row.append(retry);
   }
   list.append(row);
+  platform.loading.announce(said);
+  if (held) (retry ?? row).focus();
+  return held;
 }
 
 /**
  * The store directory's next page, appended under the last divider. A failed page shows no
  * dialog and leaves `categoryPageRequested` set, so paging stops until the next show. A
  * page that is no longer the one the listing expects next (a new first page arrived while
- * it was under way) is dropped, so no page is listed twice or out of place.
+ * it was under way) is dropped, so no page is listed twice or out of place. A page asked
+ * for again by "Reintentar" gives the focus to its first store.
  */
 export async function getAnotherPage(app: MainApp): Promise<void> {
   const { platform, state } = app;
@@ -133,14 +146,17 @@ export async function getAnotherPage(app: MainApp): Promise<void> {
   }
   platform.loading.hide();
   if (!current) return;
-  if (list) pageRow(app, list, null);
+  const held = list ? pageRow(app, list, null) : false;
   const categories = asRecords<Category>(answer.value);
+  const rows = categories.flatMap((category) => subcategoryRows(app, category));
   if (categories.length === 0) {
     state.hasMoreElements = false;
   } else {
     state.currentPage += 1;
-    if (list) appendRows(list, categories.flatMap((category) => subcategoryRows(app, category)));
+    if (list) appendRows(list, rows);
   }
+  // The focus goes on to the first store that came (to the last store, when none came).
+  if (held && list) (rows[0] ?? [...list.querySelectorAll('li.fila')].at(-1))?.querySelector<HTMLElement>('a.fila-enlace')?.focus();
   state.categoryPageRequested = false;
 }
 

@@ -50,6 +50,7 @@ describe("home's way on", () => {
     ]);
     // At the top of home's content, over the card button.
     expect(slot()?.nextElementSibling?.id).toBe('botonSolicitarTarjeta');
+    slot()!.querySelector('button')!.focus();
     tap('Reintentar');
     expect(platform.positionRequests).toHaveLength(2);
     expect(platform.loadingShown).toBe(true);
@@ -58,6 +59,8 @@ describe("home's way on", () => {
     await answerNear(0, [{ Id: 1, Name: 'Uno', Subcategories: ['Tienda'], Latitude: -34.6, Longitude: -58.4 }]);
     expect(state()).toBeNull();
     expect(hint()).toBeNull();
+    // "Reintentar" went with the state: the focus is on home's heading, over the list that came.
+    expect(document.activeElement?.textContent).toBe('Beneficios cerca de tu ubicación');
   });
 
   it('offers the choosing of a position on the map from its state', async () => {

@@ -1,6 +1,7 @@
 import { RETRY } from '../platform/inlineState';
 import type { MainApp } from '../shell/app';
-import { consejoVacio, HINT_CONEXION, mostrarEstado, quitarEstado } from '../shell/estado';
+import { HINT_CONEXION } from '../shell/contenido';
+import { consejoVacio, mostrarEstado, quitarEstado } from '../shell/estado';
 import type { NearMeOutcome } from './nearMe';
 
 /**

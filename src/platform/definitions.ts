@@ -132,6 +132,12 @@ export interface LoadingIndicator {
   show(text?: string): void;
   /** Harmless when hidden. */
   hide(): void;
+  /**
+   * Says the text as the indicator says its own, with no indicator shown: a part of the page
+   * that loads in place, or failed to, and no dialog says so ("Cargando más comercios...").
+   * `hide` takes it back.
+   */
+  announce(text: string): void;
 }
 
 export type TimerHandle = number;

@@ -22,7 +22,7 @@ const displayed = (): string[] =>
 
 function setUp() {
   page();
-  const loading = { show: vi.fn(), hide: vi.fn() };
+  const loading = { show: vi.fn(), hide: vi.fn(), announce: vi.fn() };
   const host = { loadSet: vi.fn(), reload: vi.fn(), changed: vi.fn() };
   const screens = createScreens(document, loading, host);
   const log: string[] = [];

@@ -160,6 +160,8 @@ describe('first show', () => {
       ]);
       expect(retry()?.textContent).toBe('Reintentar');
       expect($('formSolicitud').hasAttribute('inert')).toBe(false);
+      // The first failure's dialog says it.
+      expect(set.platform.announcements).toEqual([]);
     });
 
     it('asks again for the lists that failed alone, keeping the choices made in the others', async () => {
@@ -192,6 +194,8 @@ describe('first show', () => {
       expect(set.platform.alerts).toHaveLength(1);
       expect(estado().hidden).toBe(false);
       expect(document.activeElement).toBe(retry());
+      // No dialog says that they failed again: the loading indicator's region does, once.
+      expect(set.platform.announcements).toEqual(['No se pudieron cargar las listas del formulario.']);
       retry()?.click();
       expect(lookupsSent().slice(9)).toEqual(['listarEstadoCivil', 'listarSedes']);
     });

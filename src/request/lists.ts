@@ -168,7 +168,8 @@ export function reintentarListas(app: RequestApp): void {
 /**
  * At the end of a start-up wait: the inline state of lists that failed, or none. After a
  * "Reintentar", whose button went with the state, the focus goes to the state's new button,
- * or to the form's first section once the lists came.
+ * or to the form's first section once the lists came; lists that failed again, which no
+ * second dialog reports, are said as the loading indicator says its text.
  */
 function mostrarEstadoListas(app: RequestApp): void {
   const { doc, state } = app;
@@ -185,7 +186,9 @@ function mostrarEstadoListas(app: RequestApp): void {
     hint: LISTAS_FALLIDAS_CONSEJO,
     actions: [{ label: RETRY, run: () => reintentarListas(app) }],
   });
-  if (state.esperaDeReintento && lost) retry?.focus();
+  if (!state.esperaDeReintento) return;
+  app.platform.loading.announce(LISTAS_FALLIDAS);
+  if (lost) retry?.focus();
 }
 
 /** Show of `pagFormulario`. */

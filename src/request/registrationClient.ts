@@ -1,4 +1,5 @@
-import type { HttpFailure, HttpRequest, HttpResponse, Result, TimerHandle } from '../platform/definitions';
+import type { HttpFailure, HttpRequest, HttpResponse, Result } from '../platform/definitions';
+import { withTimeout } from '../platform/timeout';
 import { fail, ok } from '../platform/definitions';
 import type { Settings } from '../settings';
 import type { ListItem, RequestApp } from './state';
@@ -339,22 +340,14 @@ export async function enviarLlamada(app: RequestApp, call: RegistrationCall): Pr
  * The exchange, given up when no answer has come within `REGISTRATION_TIMEOUT_MS`: the
  * request is aborted and the exchange ends as a 'timeout'. The timer is cleared however it ends.
  */
-async function exchange(app: RequestApp, request: HttpRequest): Promise<Result<HttpResponse, HttpFailure | 'timeout'>> {
+function exchange(app: RequestApp, request: HttpRequest): Promise<Result<HttpResponse, HttpFailure | 'timeout'>> {
   const { http, timers } = app.platform;
-  const controller = new AbortController();
-  let timer: TimerHandle | null = null;
-  const late = new Promise<Result<HttpResponse, 'timeout'>>((resolve) => {
-    timer = timers.setTimeout(() => {
-      // Settled before the abort, whose own ending of the request would come first otherwise.
-      resolve(fail('timeout', `sin respuesta en ${REGISTRATION_TIMEOUT_MS} ms`));
-      controller.abort();
-    }, REGISTRATION_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([http.request({ ...request, signal: controller.signal }), late]);
-  } finally {
-    if (timer !== null) timers.clearTimeout(timer);
-  }
+  return withTimeout<Result<HttpResponse, HttpFailure | 'timeout'>>(
+    timers,
+    REGISTRATION_TIMEOUT_MS,
+    (signal) => http.request({ ...request, signal }),
+    () => fail('timeout', `sin respuesta en ${REGISTRATION_TIMEOUT_MS} ms`),
+  );
 }
 
 /** Sends a request built by `buildRequest`. */

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../benefits/client';
 import type { TimerHandle } from '../platform/definitions';
+import type { Modal } from '../platform/web/dialogs';
 
 /** One entry of a typed list or of the localities, exactly as the registration service gives it. */
 export interface ListItem {
@@ -26,12 +27,6 @@ export interface FormSnapshot {
   email: string;
   telefono: string;
   situaciondomiciliaria: string | null;
-}
-
-/** A dialog of the page's modal layer, while it is open. */
-export interface OpenDialog {
-  close(): void;
-  isOpen(): boolean;
 }
 
 /** The date being chosen in the date picker: whole day, month (1 to 12) and year. */
@@ -84,7 +79,7 @@ export interface RequestState {
   /** The date shown by the date picker while it is open. */
   fechaEnEdicion: PickerDate | null;
   /** The date picker's dialog while it is open. */
-  selector: OpenDialog | null;
+  selector: Modal | null;
   /** Set from the sending of a request until its outcome is shown. */
   enviando: boolean;
   /** Steps back through the history that the date picker asked for and that are still to come. */

@@ -1,12 +1,12 @@
 import { clearInlineState, RETRY, showInlineState, type InlineAction, type InlineState } from '../platform/inlineState';
 import type { MainApp } from './app';
+import { contentOf, HINT_CONEXION, HINT_SLOT, slot, STATE_SLOT, stateSlot } from './contenido';
+import { focus, heading } from './foco';
 
 /**
- * Where a screen of the main set keeps its inline state (`platform/inlineState.ts`): a slot at
- * the top of its content, over its list (on `home`, over "Solicitar Tarjeta NOLTA"), so that
- * it is on screen whatever rows of an earlier answer the list keeps under it; and, for an
- * empty answer, a line under the list of what to do next. The slots are made at their first
- * use.
+ * What a screen of the main set keeps in its slots (`contenido.ts`; `platform/inlineState.ts`
+ * draws it): after a failure, its inline state over its list; after an empty answer, a line
+ * under the list of what to do next.
  *
  * A state is of one of two kinds: `contenido`, the screen's own content failed to come (it
  * stays until that content comes); `accion`, something the person did there failed (a search,
@@ -14,69 +14,73 @@ import type { MainApp } from './app';
  */
 export type EstadoTipo = 'contenido' | 'accion';
 
-export const HINT_CONEXION = 'Revisá tu conexión a internet y tocá Reintentar.';
-
-const SLOT = 'ranura-estado';
-const HINT_SLOT = 'ranura-consejo';
-
-function contentOf(app: MainApp, screenId: string): HTMLElement | null {
-  return app.doc.querySelector<HTMLElement>(`#${screenId} > .contenido`);
+/**
+ * What a slot shows: the state, its kind, its texts and labels, and the steps its buttons run
+ * now; and, under a failed action's state, the state of the screen's content that it covers.
+ */
+interface Shown {
+  tipo: EstadoTipo;
+  state: InlineState;
+  mark?: string;
+  texts: string;
+  runs: Array<() => void>;
+  under?: Shown;
 }
-
-function slot(app: MainApp, screenId: string, className: string, place: (content: HTMLElement, slot: HTMLElement) => void): HTMLElement | null {
-  const content = contentOf(app, screenId);
-  if (!content) return null;
-  let found = content.querySelector<HTMLElement>(`:scope > .${className}`);
-  if (!found) {
-    found = app.doc.createElement('div');
-    found.className = className;
-    found.hidden = true;
-    place(content, found);
-  }
-  return found;
-}
-
-/** The slot at the top of the screen's content: over its list, or first in it. */
-function stateSlot(app: MainApp, screenId: string): HTMLElement | null {
-  return slot(app, screenId, SLOT, (content, made) => {
-    const list = content.querySelector(':scope > .lista');
-    if (list && !content.querySelector(':scope > #botonSolicitarTarjeta')) list.before(made);
-    else content.prepend(made);
-  });
-}
-
-/** What a slot shows (its texts and labels) and the steps its buttons run now. */
 const SHOWN = Symbol('estado mostrado');
-type Slot = HTMLElement & { [SHOWN]?: { texts: string; runs: Array<() => void> } };
+type Slot = HTMLElement & { [SHOWN]?: Shown };
 
-/** Empties the slot. */
-function clear(found: Slot): void {
-  delete found[SHOWN];
-  clearInlineState(found);
+/**
+ * Puts the state in the slot. The same texts shown already keep their buttons, which run the
+ * new steps from then on, so that the focus comes back to a button when the alert over it closes.
+ */
+function put(found: Slot, next: Shown): void {
+  const shown = found.hidden ? undefined : found[SHOWN];
+  if (shown?.texts === next.texts) Object.assign(shown, next);
+  else {
+    const actions = next.state.actions ?? [];
+    showInlineState(found, { ...next.state, actions: actions.map((action, i) => ({ label: action.label, run: () => next.runs[i]?.() })) });
+    found[SHOWN] = next;
+  }
+  found.dataset.estado = next.tipo;
+  if (next.mark) found.dataset.marca = next.mark;
+  else delete found.dataset.marca;
 }
 
 /**
- * Shows the state on the screen, in place of any it showed. The same state shown again (a
- * "Reintentar" that failed once more) keeps its buttons, with their new steps, so that the
- * focus comes back to the button when the alert closes. `mark` names what the state offers,
- * for the style sheet (`data-marca`): a way on that the screen offers elsewhere too.
+ * Takes the slot's state away; the state of the content that a failed action's covered comes
+ * back. A button of the state that had the focus ("Reintentar", whose work has brought the
+ * content) gives it to the screen's heading, so that it is not lost with it.
+ */
+function clear(app: MainApp, found: Slot): void {
+  const held = found.contains(app.doc.activeElement);
+  const under = found[SHOWN]?.under;
+  delete found[SHOWN];
+  clearInlineState(found);
+  if (under) put(found, under);
+  const screen = held ? found.closest('section.pantalla') : null;
+  const target = screen ? heading(app, screen.id) : null;
+  if (target) focus(target);
+}
+
+/**
+ * Shows the state on the screen, in place of any it showed; a failed action's state covers
+ * the state of the screen's content, which comes back when it goes (so that a screen shown as
+ * it was left keeps its way on). `mark` names what the state offers, for the style sheet
+ * (`data-marca`): a way on that the screen offers elsewhere too.
  */
 export function mostrarEstado(app: MainApp, screenId: string, tipo: EstadoTipo, state: InlineState, mark?: string): void {
   const found: Slot | null = stateSlot(app, screenId);
   if (!found) return;
+  const shown = found.hidden ? undefined : found[SHOWN];
   const actions = state.actions ?? [];
-  const texts = JSON.stringify([state.message, state.hint, actions.map((action) => action.label)]);
-  const runs = actions.map((action) => action.run);
-  const shown = found[SHOWN];
-  if (!found.hidden && shown?.texts === texts) shown.runs = runs;
-  else {
-    const now = { texts, runs };
-    showInlineState(found, { ...state, actions: actions.map((action, i) => ({ label: action.label, run: () => now.runs[i]?.() })) });
-    found[SHOWN] = now;
-  }
-  found.dataset.estado = tipo;
-  if (mark) found.dataset.marca = mark;
-  else delete found.dataset.marca;
+  put(found, {
+    tipo,
+    state,
+    mark,
+    texts: JSON.stringify([state.message, state.hint, actions.map((action) => action.label)]),
+    runs: actions.map((action) => action.run),
+    under: tipo === 'accion' ? (shown?.tipo === 'contenido' ? shown : shown?.under) : undefined,
+  });
 }
 
 /** A failure with "Reintentar" first (running `retry`), then any other way on. */
@@ -92,15 +96,18 @@ export function mostrarFalla(
   mostrarEstado(app, screenId, tipo, { message, hint, actions: [{ label: RETRY, run: retry }, ...more] });
 }
 
-/** Takes the screen's state away: of the kind given, or of either kind. */
-export function quitarEstado(app: MainApp, screenId: string, tipo?: EstadoTipo): void {
-  const found = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${SLOT}`);
-  if (found && !found.hidden && (tipo === undefined || found.dataset.estado === tipo)) clear(found);
+/** Takes the screen's state of that kind away: a failed action's, or that of its content, which has come. */
+export function quitarEstado(app: MainApp, screenId: string, tipo: EstadoTipo): void {
+  const found: Slot | null | undefined = contentOf(app, screenId)?.querySelector<HTMLElement>(`:scope > .${STATE_SLOT}`);
+  if (!found || found.hidden) return;
+  const shown = found[SHOWN];
+  if (found.dataset.estado === tipo) clear(app, found);
+  else if (tipo === 'contenido' && shown) shown.under = undefined;
 }
 
 /** Takes away every state of the `accion` kind: the screen they were shown on has been left. */
 export function quitarEstadosDeAccion(app: MainApp): void {
-  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${SLOT}[data-estado="accion"]:not([hidden])`)) clear(found);
+  for (const found of app.doc.querySelectorAll<HTMLElement>(`.${STATE_SLOT}[data-estado="accion"]:not([hidden])`)) clear(app, found);
 }
 
 /**

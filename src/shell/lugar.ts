@@ -2,6 +2,8 @@ import { storeName } from '../benefits/records';
 import { completeRows } from '../browse/rows';
 import type { LugarDeFila, MainApp } from './app';
 import { quitarEstadosDeAccion } from './estado';
+import { contentOf } from './contenido';
+import { focus, heading } from './foco';
 import type { ScreenChange } from './install';
 
 /**
@@ -13,16 +15,6 @@ import type { ScreenChange } from './install';
 
 const APP_NAME = 'Tarjeta NOLTA';
 const ROW_LINK = 'a.fila-enlace';
-
-/** What takes the focus on a screen shown: its title or heading; the first `h2` of its content unless named here. */
-const HEADINGS: Partial<Record<string, string>> = {
-  'page-listado': '#listaListado .divisor',
-  'page-element-info': '#contenidoDetalle h2',
-};
-
-function contentOf(app: MainApp, screenId: string): HTMLElement | null {
-  return app.doc.querySelector<HTMLElement>(`#${screenId} > .contenido`);
-}
 
 /** The items of a list, dividers included, in order (not the blocks that hold them). */
 function itemsOf(list: HTMLElement): HTMLElement[] {
@@ -49,21 +41,6 @@ function screenName(app: MainApp, screenId: string): string {
 export function nombrarPantalla(app: MainApp, screenId: string): void {
   const name = screenName(app, screenId);
   app.doc.title = name ? `${name} — ${APP_NAME}` : APP_NAME;
-}
-
-function heading(app: MainApp, screenId: string): HTMLElement | null {
-  const content = contentOf(app, screenId);
-  if (!content) return null;
-  const named = HEADINGS[screenId];
-  const found = [...content.querySelectorAll<HTMLElement>(named ?? 'h2')].find((element) => !element.closest('[hidden]'));
-  return found ?? content;
-}
-
-/** Gives the element the focus where it stands (a heading or list item takes it by script alone). */
-function focus(element: HTMLElement): void {
-  if (element.closest('[inert]')) return;
-  if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.tabIndex = -1;
-  element.focus({ preventScroll: true });
 }
 
 /** The screen's title takes the focus, and names the window (a result list rendered again in place). */
@@ -192,7 +169,6 @@ export function conservarLugar(app: MainApp, list: HTMLElement, refill: () => vo
   focus(again);
 }
 
-/** Notes every row opened by a tap (or Enter), on the page's one listener, before the list's own runs. */
 /**
  * Keeps the page's `--alto-pestanas-visto` at the height of the tab bar on screen, which grows
  * when its labels take more rows (large text, a narrow screen): a control that takes the focus
@@ -209,6 +185,10 @@ function seguirAltoPestanas(doc: Document): void {
   for (const bar of bars) observer.observe(bar);
 }
 
+/**
+ * Follows the tab bar's height, and notes every row opened by a tap (or Enter), on the page's
+ * one listener, before the list's own runs.
+ */
 export function installLugares(app: MainApp): void {
   seguirAltoPestanas(app.doc);
   // A row that the keyboard moves the focus to was scrolled to with the height it stood in with

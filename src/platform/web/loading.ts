@@ -44,10 +44,12 @@ export function createWebLoading(doc: Document): LoadingIndicator {
       const region = liveRegion(doc, LOADING_ANNOUNCEMENT_ID);
       if (region.textContent !== said) region.textContent = said;
     },
+    announce(text) {
+      liveRegion(doc, LOADING_ANNOUNCEMENT_ID).textContent = text;
+    },
     hide() {
-      if (!element) return;
-      element.hidden = true;
-      liveRegion(doc, LOADING_ANNOUNCEMENT_ID).replaceChildren();
+      if (element) element.hidden = true;
+      doc.getElementById(LOADING_ANNOUNCEMENT_ID)?.replaceChildren();
     },
   };
 }

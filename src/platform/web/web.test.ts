@@ -214,6 +214,19 @@ describe('loading indicator', () => {
     loading.hide();
     expect([bars[0]?.hidden, region.textContent]).toEqual([true, '']);
   });
+
+  it('says a text of a part of the page in the same region with no indicator shown, until it hides', () => {
+    const region = regionInPage('anuncio-carga');
+    const loading = createWebLoading(document);
+    loading.announce('Cargando más comercios...');
+    expect(region.textContent).toBe('Cargando más comercios...');
+    expect(document.querySelectorAll('[role="progressbar"]:not([hidden])')).toHaveLength(0);
+    loading.announce('No se pudieron cargar más comercios');
+    expect(region.textContent).toBe('No se pudieron cargar más comercios');
+    loading.hide();
+    expect(region.textContent).toBe('');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
 });
 
 describe('short notices', () => {
