@@ -259,6 +259,17 @@ describe('the picker', () => {
       const stops = [...document.querySelectorAll<HTMLElement>('#fechaDias .fecha-dia')].filter((day) => day.tabIndex === 0);
       expect(stops).toEqual([document.activeElement]);
       expect(stops[0]?.getAttribute('aria-pressed')).toBe('true');
+      // The day says its date as it takes the focus; the header would say it twice.
+      expect($('fechaCabecera').getAttribute('aria-live')).toBe('off');
+    });
+
+    it('lets the header say the date again once it changes from outside the days', () => {
+      field().value = '12/03/1985';
+      tap('botonCalendario');
+      key(document.activeElement, 'ArrowRight');
+      $('mesProximo').focus();
+      tap('mesProximo');
+      expect([header(), $('fechaCabecera').getAttribute('aria-live')]).toEqual(['Sábado, 13 Abril, 1985', 'polite']);
     });
 
     it('goes into the month before or after, and stops at 1 January 1913 and at today', () => {

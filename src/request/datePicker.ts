@@ -214,8 +214,15 @@ export function dibujarSelector(app: RequestApp): void {
   if (!fecha) return;
   const now = app.now();
   const elegible = esElegible(fecha, now);
+  const grid = el(doc, 'fechaDias');
+  const onDay = grid?.contains(doc.activeElement) === true;
   const header = el(doc, 'fechaCabecera');
-  if (header) header.textContent = formatoCabecera(fecha);
+  if (header) {
+    // Moving through the days, the day that takes the focus says its date: the header, which
+    // says it too, is read out only when the date changes otherwise (the month, the year).
+    header.setAttribute('aria-live', onDay ? 'off' : 'polite');
+    header.textContent = formatoCabecera(fecha);
+  }
   spin(doc, 'giroDia', fecha.dia, 1, diasDelMes(fecha.anio, fecha.mes), dos(fecha.dia), String(fecha.dia));
   selectOfPicker(doc, 'giroMes')?.replaceChildren(...MESES.map((name, i) => option(doc, String(i + 1), name, i + 1 === fecha.mes)));
   const years: HTMLOptionElement[] = [];
@@ -223,8 +230,6 @@ export function dibujarSelector(app: RequestApp): void {
   selectOfPicker(doc, 'giroAnio')?.replaceChildren(...years);
   const caption = el(doc, 'fechaMesActual');
   if (caption) caption.textContent = `${MESES[fecha.mes - 1]} ${fecha.anio}`;
-  const grid = el(doc, 'fechaDias');
-  const onDay = grid?.contains(doc.activeElement) === true;
   grid?.replaceChildren(...calendarRows(doc, fecha, now));
   if (onDay) dayButton(doc, fecha.dia)?.focus();
   const others = selectOfPicker(doc, 'otrasFechas');
