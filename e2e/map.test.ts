@@ -199,6 +199,8 @@ async function tapEveryVisibleHead(page: Page, places: readonly Place[]): Promis
     expect(await popups(page).count(), place.Name).toBe(1);
     tapped.push({ name: place.Name, tip });
     await closeAll(page);
+    // The pop-up may have panned the map: the next place is looked for once it stands still.
+    await still(page);
   }
   return tapped;
 }
@@ -359,13 +361,17 @@ describe('the places on the map', () => {
 
 describe('pop-ups', () => {
   it('list the benefits; opening one closes none, counted once the map stands still; Escape on the map closes the newest', async () => {
-    const places = placesAround([[-500, 300], [500, -300], [0, 500]]);
+    // The first two within the map, the first above the second, so that the first's pop-up (which
+    // pans the map as it needs) leaves the second on screen; the others set the map's bounds.
+    const places = placesAround([[-150, 100], [150, -400], [0, 600], [-600, -600], [600, -600]]);
     answerWith(places);
     const app = await openOnPhone();
     const { page } = app;
     await showMap(page);
     const [a, b] = places;
     for (const place of [a!, b!]) {
+      // Where the place stands once the map is still (a pop-up opened may pan it).
+      await still(page);
       const [tip] = await onScreen(page, [place]);
       await page.mouse.click(head(tip!).x, head(tip!).y);
       await popupOf(page, place.Name).waitFor(WAIT);
