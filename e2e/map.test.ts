@@ -144,6 +144,9 @@ const popupOf = (page: Page, name: string) => popups(page).filter({ has: page.lo
 
 async function closeAll(page: Page): Promise<void> {
   for (let n = await popups(page).count(); n > 0; n = await popups(page).count()) {
+    // A pop-up that has just opened may still be moving the map to show itself whole: its close
+    // button is tapped where it comes to rest, as a person would.
+    await still(page);
     await popups(page).last().locator('.leaflet-popup-close-button').click();
     await expect.poll(() => popups(page).count(), WAIT).toBeLessThan(n);
   }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { type AppPage, axeViolations, button, detail, dismiss, noProblems, openApp, type OpenOptions, openNearRow, PHONE, tab, useBrowserAndDemo } from './harness';
 import { throughStates } from './states';
@@ -142,14 +142,20 @@ const regions = (page: Page): Promise<string[] | string> =>
 
 describe('notices for screen readers', () => {
   it('writes "Cargando...", the exit notice and "Mensaje copiado" into live regions that the page holds from load', async () => {
-    // The first near-me answer is slow, so that the loading indicator stands a while.
-    suite.demo.faults.set('ElementService/searchByPostion/', { delayMs: 1500, times: 1 });
-    onTestFinished(() => suite.demo.faults.clear());
-    const app = await openAfter({ viewport: PHONE }, ({ page }) => keepRegionsOfLoad(page));
+    // The first near-me answer is held until the loading indicator has been read, however long
+    // the app's scripts take to come on a busy machine.
+    const held: Route[] = [];
+    let released = false;
+    const app = await openAfter({ viewport: PHONE }, async ({ page, context }) => {
+      await keepRegionsOfLoad(page);
+      await context.route('**/ElementService/searchByPostion/**', (route) => (released ? route.continue() : void held.push(route)));
+    });
     const { page } = app;
 
     await page.getByRole('progressbar', { name: 'Cargando...' }).waitFor();
     await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: Cargando...']);
+    released = true;
+    for (const route of held) await route.continue();
     await nearRows(page).first().waitFor(WAIT);
     await expect.poll(() => regions(page)).toEqual(['polite: ', 'polite: ']);
 
