@@ -44,6 +44,24 @@ function settingsPerSetPlugin(): Plugin {
   };
 }
 
+/** Vite's own helper of dynamic imports, which asks for what a chunk imports beside it. */
+const VITE_PRELOAD = '\0vite/preload-helper.js';
+const PRELOAD_MODULE = fileURLToPath(new URL('./src/platform/web/preload.ts', import.meta.url));
+
+/**
+ * The step run before each dynamic import is the app's own (`src/platform/web/preload.ts`): the
+ * same requests side by side, without what Vite's carries for browsers and page setups that the
+ * app does not have, which every page would load first.
+ */
+function preloadPlugin(): Plugin {
+  return {
+    name: 'nolta-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === VITE_PRELOAD ? PRELOAD_MODULE : null),
+  };
+}
+
 const MAIN_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
 /**
@@ -82,7 +100,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'NOLTA_',
-    plugins: [framesPlugin(), settingsPerSetPlugin(), cspPlugin(env), startPlugin(MAIN_PAGE), offlinePlugin()],
+    plugins: [framesPlugin(), preloadPlugin(), settingsPerSetPlugin(), cspPlugin(env), startPlugin(MAIN_PAGE), offlinePlugin()],
     build: {
       target: 'es2022',
       // Pictures stay files of their own, Leaflet's among them.
