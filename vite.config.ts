@@ -62,6 +62,17 @@ function preloadPlugin(): Plugin {
   };
 }
 
+/**
+ * The main page's first files, each a file of its own, rather than one for each set of chunks
+ * that share a module: the platform's start, which the card request's page shares (`early`);
+ * the main set's start with home's first showing (`boot`); the rest of the set's first code
+ * (`main`), fetched once the frame is painted.
+ */
+const FIRST_FILES = [
+  ['early', /[\\/]src[\\/]platform[\\/](early|definitions|position|loadOnce|web[\\/](geolocation|http|loading|liveRegion|preload|timers))\.ts$/],
+  ['boot', /[\\/]src[\\/](boot|settings|browse[\\/](nearMe|rows|position)|benefits[\\/](client|records)|shell[\\/]app|detail[\\/]link)\.ts$/],
+] as const;
+
 const MAIN_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
 /**
@@ -110,8 +121,13 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         // The main page's start module is loaded by its first script (scripts/startPlugin.ts).
         input: { index: 'index.html', solicitud: 'solicitud.html', boot: START_MODULE },
-        // The start module's export is what the first script calls.
-        preserveEntrySignatures: 'exports-only',
+        // The start module's export is what the first script calls (the build may add others).
+        preserveEntrySignatures: 'allow-extension',
+        output: {
+          codeSplitting: {
+            groups: FIRST_FILES.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+          },
+        },
       },
     },
   };
