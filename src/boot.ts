@@ -26,7 +26,7 @@ export function startMainPage(win: Window, asked: RequestUnderWay | null): void 
   createPlatformAskingPosition<FirstShowing>(win, asked, {
     needs: 'listaElementosCercaMio',
     begin: (services) => beginHome(win.document, services),
-    quiet: (first) => first.quiet(),
+    shown: (first) => first.painted,
     load: () =>
       import('./main').then((main) => ({
         onPhone: (platform) => void main.startOnPage(platform),

@@ -118,8 +118,10 @@ describe('the built main page', () => {
 
   it('runs its first script before its style sheets, and preloads the start module and its imports alone', async () => {
     const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
-    const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"]')];
+    const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"]')];
     expect(head[0]?.outerHTML).toBe('<script src="./inicio.js"></script>');
+    // The start module is asked for before the script, which the parser waits for.
+    expect(doc.querySelector('link[rel="modulepreload"] ~ script')).not.toBeNull();
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     const first = await readFile(join(dist, 'inicio.js'), 'utf8');
     const start = /"module":"\.\/(assets\/boot-[\w-]+\.js)"/.exec(first)?.[1];

@@ -300,24 +300,21 @@ describe("home's first showing, begun before the rest of the set", () => {
     expect(opened).toEqual(['7', '7']);
   });
 
-  it('is quiet while it waits for its position and its answer, and once its list is painted when the answer has come', async () => {
+  it('is painted once it has ended and the next frame is drawn', async () => {
     const first = beginNearMe(app);
-    let quiet = false;
-    await first.quiet();
+    let painted = false;
+    void first.painted.then(() => (painted = true));
     await flush();
     platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
     await flush();
-    await first.quiet();
     platform.requests[0]?.respondJson(answer);
     await flush();
-    void first.quiet().then(() => (quiet = true));
-    await flush();
     expect(firstRow()).toBeTruthy();
-    expect(quiet).toBe(false);
+    expect(painted).toBe(false);
     // The fake platform's next painted frame.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flush();
-    expect(quiet).toBe(true);
+    expect(painted).toBe(true);
   });
 });
 

@@ -190,38 +190,18 @@ export interface FirstShowing {
   underWay(): boolean;
   /** Gives the list's rows the step that opens a benefit (`installNearMe`); a row tapped before it opens then. */
   openRows(abrirBeneficio: (id: string) => void): void;
-  /**
-   * Resolves at once while the showing waits for its position or its answer, and once its
-   * outcome is painted when its answer is in: other work started then does not come between
-   * the answer and its rows on screen.
-   */
-  quiet(): Promise<void>;
+  /** Resolves once the showing has ended and what it showed is painted. */
+  painted: Promise<void>;
 }
 
 /** Begins home's first showing (`showNearMe`), with its rows bound at once. */
 export function beginNearMe(app: NearMeApp): FirstShowing {
-  const { platform } = app;
   let underWay = true;
-  let answered = false;
-  let painted: Promise<void> | null = null;
   const openRows = bindRows(app);
-  const http: Platform['http'] = {
-    request: (request) =>
-      platform.http.request(request).then((answer) => {
-        answered = true;
-        return answer;
-      }),
-  };
-  const outcome = showNearMe({ ...app, platform: { ...platform, http } });
-  const shown = outcome.then(() => {
+  const outcome = showNearMe(app);
+  const painted = outcome.then(() => {
     underWay = false;
-    return new Promise<void>((resolve) => platform.timers.afterPaint(resolve));
+    return new Promise<void>((resolve) => app.platform.timers.afterPaint(resolve));
   });
-  return {
-    app,
-    outcome,
-    underWay: () => underWay,
-    openRows,
-    quiet: () => (answered ? (painted ??= shown) : Promise.resolve()),
-  };
+  return { app, outcome, underWay: () => underWay, openRows, painted };
 }

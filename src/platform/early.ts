@@ -95,6 +95,12 @@ export interface SetCode<First> {
   dialogs(doc: Document): DialogService;
 }
 
+/**
+ * How long after the frame's paint the set's code comes at the latest, while its first work still
+ * waits (for a fix that is late): the frame's controls work from then on.
+ */
+export const SET_CODE_LATEST_MS = 500;
+
 /** A screen set whose first screen asks for the position at once (the main set's `home`). */
 export interface SetAtStart<First> {
   /**
@@ -104,16 +110,31 @@ export interface SetAtStart<First> {
   needs: string;
   /** The set's first work, begun on the page's own services once the page holds what it needs. */
   begin(services: StartServices): First;
-  /** Resolves when the set's code may start without coming in the way of its first work; absent: at once. */
-  quiet?(first: First): Promise<void>;
+  /**
+   * Resolves once the set's first work is on screen: the set's code comes then, so that it does
+   * not come in the way of that work, or `SET_CODE_LATEST_MS` after the frame's paint if that
+   * work waits longer (a slow fix); absent: at the frame's paint.
+   */
+  shown?(first: First): Promise<void>;
   /** Fetches the set's code. */
   load(): Promise<SetCode<First>>;
 }
 
-/** Runs the step once the page holds the element of that id, or has been read whole. */
+/** Runs the step once the page holds the element of that id (as soon as the parser puts it in), or has been read whole. */
 function whenHolds(doc: Document, id: string, step: () => void): void {
-  if (doc.readyState === 'loading' && !doc.getElementById(id)) doc.addEventListener('DOMContentLoaded', step, { once: true });
-  else step();
+  if (doc.readyState !== 'loading' || doc.getElementById(id)) {
+    step();
+    return;
+  }
+  const win = doc.defaultView;
+  const once = (): void => {
+    observer?.disconnect();
+    doc.removeEventListener('DOMContentLoaded', once);
+    step();
+  };
+  const observer = win ? new win.MutationObserver(() => void (doc.getElementById(id) && once())) : null;
+  observer?.observe(doc, { childList: true, subtree: true });
+  doc.addEventListener('DOMContentLoaded', once);
 }
 
 /**
@@ -161,9 +182,9 @@ function laterDialogs(load: () => Promise<DialogService>, log: (line: string) =>
  *   timers, and dialogs that come with the set's code): home's first showing lists the answer as
  *   soon as it comes, whether or not the rest of the set is in by then;
  * - the set's code (`load`) is fetched, and starts, once the page has been painted, so that the
- *   frame that the page holds is on screen before any of that work, and once its first work is
- *   quiet (`quiet`: home's answer, when it has come, is on screen); a page that is not displayed
- *   starts at once;
+ *   frame that the page holds is on screen before any of that work, and once its first work is on
+ *   screen too (`shown`: home's list or failure), or a little later if that work waits for a late
+ *   fix; a page that is not displayed starts at once;
  * - on a phone the native services load first, with the set's code beside them, and the set does
  *   all its work itself.
  */
@@ -195,7 +216,7 @@ export function createPlatformAskingPosition<First>(win: Window, asked: RequestU
     services.loading.show();
     const first = set.begin(services);
     const start = (): void =>
-      void Promise.resolve(set.quiet?.(first))
+      void Promise.race([set.shown?.(first) ?? Promise.resolve(), new Promise<void>((resolve) => timers.setTimeout(() => resolve(), SET_CODE_LATEST_MS))])
         .then(code)
         .then(
           (loaded) => loaded.inBrowser(services, first),

@@ -59,7 +59,18 @@ const asked: RequestUnderWay | null = phone
       });
       return { answer, options: EARLY.position, call: answer.then((fix) => callFor(fix, since)) };
     })();
-import(new URL(EARLY.module, document.baseURI).href).then(
-  (start: StartModule) => start.startMainPage(window, asked),
-  (error: unknown) => console.log(`error: inicio: ${String(error)}`),
-);
+let started = false;
+const start = (): void => {
+  if (started) return;
+  started = true;
+  import(new URL(EARLY.module, document.baseURI).href).then(
+    (module: StartModule) => module.startMainPage(window, asked),
+    (error: unknown) => console.log(`error: inicio: ${String(error)}`),
+  );
+};
+// The page preloads the start module; it runs once the call is on its way (run sooner, it would
+// hold the fix's callback up on a busy page), or once the page has been read if the fix is late.
+if (asked?.call) {
+  void asked.call.then(start);
+  document.addEventListener('DOMContentLoaded', start, { once: true });
+} else start();
