@@ -108,6 +108,52 @@ describe('the start of a set whose first screen asks for the position', () => {
     expect(loads()).toBe(1);
   });
 
+  it('begins the first work as soon as the page holds its element, before the page has been read', async () => {
+    browserGeolocation();
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      const { set, begun } = recordingSet();
+      createPlatformAskingPosition(window, null, set);
+      document.body.append(document.createElement('p'));
+      await Promise.resolve();
+      expect(begun).toHaveLength(0);
+      const list = document.createElement('ul');
+      list.id = 'lista';
+      document.body.append(list);
+      await Promise.resolve();
+      expect(begun).toHaveLength(1);
+      expect(document.querySelector<HTMLElement>('.cargando')?.hidden).toBe(false);
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
+  });
+
+  it("fetches the set's code once its first work is shown, or 500 ms after the frame's paint while that work still waits", async () => {
+    browserGeolocation();
+    vi.useFakeTimers();
+    try {
+      const shown = { resolve: () => undefined as void };
+      const { set, started: starts, loads } = recordingSet();
+      createPlatformAskingPosition(window, null, { ...set, shown: () => new Promise<void>((resolve) => (shown.resolve = resolve)) });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(loads()).toBe(0);
+      shown.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads()).toBe(1);
+      expect(starts).toHaveLength(1);
+
+      const late = recordingSet();
+      createPlatformAskingPosition(window, null, { ...late.set, shown: () => new Promise<void>(() => undefined) });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(late.loads()).toBe(0);
+      // The frame's paint, then 500 ms.
+      await vi.advanceTimersByTimeAsync(200);
+      expect(late.loads()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the dialogs asked for before the set's code is in once it is, in order, and the later ones at once", async () => {
     browserGeolocation();
     const { dialogs, shown } = fakeDialogs();
