@@ -44,6 +44,35 @@ function settingsPerSetPlugin(): Plugin {
   };
 }
 
+/** Vite's own helper of dynamic imports, which asks for what a chunk imports beside it. */
+const VITE_PRELOAD = '\0vite/preload-helper.js';
+const PRELOAD_MODULE = fileURLToPath(new URL('./src/platform/web/preload.ts', import.meta.url));
+
+/**
+ * The step run before each dynamic import is the app's own (`src/platform/web/preload.ts`): the
+ * same requests side by side, without what Vite's carries for browsers and page setups that the
+ * app does not have, which every page would load first.
+ */
+function preloadPlugin(): Plugin {
+  return {
+    name: 'nolta-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === VITE_PRELOAD ? PRELOAD_MODULE : null),
+  };
+}
+
+/**
+ * The main page's first files, each a file of its own, rather than one for each set of chunks
+ * that share a module: the platform's start, which the card request's page shares (`early`);
+ * the main set's start with home's first showing (`boot`); the rest of the set's first code
+ * (`main`), fetched once the frame is painted.
+ */
+const FIRST_FILES = [
+  ['early', /[\\/]src[\\/]platform[\\/](early|definitions|position|loadOnce|web[\\/](geolocation|http|loading|liveRegion|preload|timers))\.ts$/],
+  ['boot', /[\\/]src[\\/](boot|settings|browse[\\/](nearMe|rows|position)|benefits[\\/](client|records)|shell[\\/]app|detail[\\/]link)\.ts$/],
+] as const;
+
 const MAIN_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
 /**
@@ -82,7 +111,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'NOLTA_',
-    plugins: [framesPlugin(), settingsPerSetPlugin(), cspPlugin(env), startPlugin(MAIN_PAGE), offlinePlugin()],
+    plugins: [framesPlugin(), preloadPlugin(), settingsPerSetPlugin(), cspPlugin(env), startPlugin(MAIN_PAGE), offlinePlugin()],
     build: {
       target: 'es2022',
       // Pictures stay files of their own, Leaflet's among them.
@@ -92,8 +121,13 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         // The main page's start module is loaded by its first script (scripts/startPlugin.ts).
         input: { index: 'index.html', solicitud: 'solicitud.html', boot: START_MODULE },
-        // The start module's export is what the first script calls.
-        preserveEntrySignatures: 'exports-only',
+        // The start module's export is what the first script calls (the build may add others).
+        preserveEntrySignatures: 'allow-extension',
+        output: {
+          codeSplitting: {
+            groups: FIRST_FILES.map(([name, test]) => ({ name, test, includeDependenciesRecursively: false })),
+          },
+        },
       },
     },
   };

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import { benchMap } from './map';
 import { SEARCH_BENCH_PAGE, benchSearch } from './search';
 import { benchPage, CPU_SLOWDOWN, filledList, listTimings, longAnswer, of, ranged, tapWhileFilling, verdict } from './lists';
 import { spread, type Spread } from './plain';
-import { measureStart, START_TARGETS, type StartTiming } from './startup';
+import { frameOnlyPage, measureStart, START_TARGETS, type StartTiming } from './startup';
 
 /**
  * `npm run bench`: builds the app with the demo settings and, in one Chromium run, prints
@@ -36,6 +36,8 @@ import { measureStart, START_TARGETS, type StartTiming } from './startup';
  * `NOLTA_BENCH_SIZES=1000,10000` the list part at those sizes only.
  */
 const BUDGET_BYTES = 25 * 1024;
+/** The main page without its scripts, beside it (`frameOnlyPage`). */
+const FRAME_ONLY_PAGE = 'solo-marco.html';
 const START_LOADS = 15;
 
 
@@ -111,10 +113,15 @@ async function bytesBeforeFirstList(browser: Browser, url: string): Promise<bool
 async function startUp(browser: Browser, url: string): Promise<boolean> {
   const app: StartTiming[] = [];
   const plain: StartTiming[] = [];
-  // Alternate, so that a busy spell of the machine falls on both.
+  const frameOnly: StartTiming[] = [];
+  // Alternate, so that a busy spell of the machine falls on each.
   for (let i = 0; i < START_LOADS; i += 1) {
-    app.push(await measureStart(browser, url, CPU_SLOWDOWN));
-    plain.push(await measureStart(browser, `${url}bench/start.html`, CPU_SLOWDOWN));
+    const turn = [
+      async () => app.push(await measureStart(browser, url, CPU_SLOWDOWN)),
+      async () => plain.push(await measureStart(browser, `${url}bench/start.html`, CPU_SLOWDOWN)),
+      async () => frameOnly.push(await measureStart(browser, `${url}${FRAME_ONLY_PAGE}`, CPU_SLOWDOWN, 'frame')),
+    ];
+    for (const load of i % 2 === 0 ? turn : turn.reverse()) await load();
   }
   let met = true;
   console.log(`\nStart-up from navigation start, at a ${CPU_SLOWDOWN}x CPU slow-down: median (range) of ${START_LOADS} loads each, in turns:`);
@@ -123,7 +130,10 @@ async function startUp(browser: Browser, url: string): Promise<boolean> {
   const asked = figure(app, 'positionAsked');
   met &&= asked.median <= START_TARGETS.positionAsked;
   line('app: position asked', asked, `${verdict(asked.median, START_TARGETS.positionAsked)} ms`);
-  line('app: frame of home (header, tab bar) painted', figure(app, 'framePainted'));
+  line('plain page: position asked', figure(plain, 'positionAsked'));
+  const [frame, floor] = [figure(app, 'framePainted'), figure(frameOnly, 'framePainted')];
+  line('app: frame of home (header, tab bar) painted', frame);
+  line('the page without its scripts: frame painted', floor, `app / page without scripts ${(frame.median / floor.median).toFixed(2)} (the floor)`);
   for (const [key, what] of [
     ['callSent', 'near-me call sent'],
     ['rowsPainted', 'first near-me row painted'],
@@ -280,6 +290,7 @@ await buildDemoApp(benchDir, env, {
   },
 });
 await cp(join(benchDir, 'bench'), join(appDir, 'bench'), { recursive: true });
+await writeFile(join(appDir, FRAME_ONLY_PAGE), frameOnlyPage(await readFile(join(appDir, 'index.html'), 'utf8')));
 await cp(join(benchDir, 'assets'), join(appDir, 'assets'), { recursive: true, force: false });
 const demo = await startDemoServer({ appDir, dataDir: join(work, 'data'), env, port: 0 });
 const browser = await launchBrowser();

@@ -26,9 +26,11 @@ export interface StartTiming {
  * painted. Plain script text, so that nothing of the bench's own compilation reaches the page.
  */
 const ROWS_PAINTED = 'banco de pruebas: filas pintadas';
+const FRAME_PAINTED = 'banco de pruebas: marco pintado';
 
 const PROBE = `(() => {
   const ROWS_PAINTED = ${JSON.stringify(ROWS_PAINTED)};
+  const FRAME_PAINTED = ${JSON.stringify(FRAME_PAINTED)};
   const seen = { positionAsked: null, callSent: null, frame: [], frameParts: 0, rows: null };
   window.__inicio = seen;
   const fetchOfPage = window.fetch;
@@ -73,7 +75,11 @@ const PROBE = `(() => {
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.loadTime;
-      if (entry.identifier === 'marco') seen.frame.push(time);
+      if (entry.identifier === 'marco') {
+        seen.frame.push(time);
+        // Every part of the frame is marked by the time the page has been read.
+        if (document.readyState !== 'loading' && seen.frame.length === seen.frameParts) console.debug(FRAME_PAINTED);
+      }
       if (entry.identifier === 'filas' && seen.rows === null) {
         seen.rows = time;
         console.debug(ROWS_PAINTED);
@@ -82,8 +88,20 @@ const PROBE = `(() => {
   }).observe({ type: 'element', buffered: true });
 })();`;
 
-/** Loads the address once, in a fresh context with the position granted, at the CPU slow-down. */
-export async function measureStart(browser: Browser, url: string, slowdown: number): Promise<StartTiming> {
+/**
+ * The main page with its scripts taken out (the first script, its preload and the module
+ * preloads): its frame, painted from the page and its style sheet alone, is the floor of the
+ * app's frame on this machine.
+ */
+export function frameOnlyPage(html: string): string {
+  return html.replace(/<script\b[^>]*><\/script>\s*/g, '').replace(/<link rel="(?:modulepreload|preload" as="script)"[^>]*>\s*/g, '');
+}
+
+/**
+ * Loads the address once, in a fresh context with the position granted, at the CPU slow-down,
+ * until the first near-me row is painted, or until the frame is, for a page without rows.
+ */
+export async function measureStart(browser: Browser, url: string, slowdown: number, until: 'rows' | 'frame' = 'rows'): Promise<StartTiming> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: CENTRO, permissions: ['geolocation'] });
   try {
     const page = await context.newPage();
@@ -92,7 +110,8 @@ export async function measureStart(browser: Browser, url: string, slowdown: numb
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     // The bench waits for the console line rather than asking the page, so that none of its
     // own work (the scripts with which Playwright evaluates in a page) falls within the start-up.
-    const painted = page.waitForEvent('console', { predicate: (line) => line.text() === ROWS_PAINTED, timeout: 30_000 });
+    const end = until === 'rows' ? ROWS_PAINTED : FRAME_PAINTED;
+    const painted = page.waitForEvent('console', { predicate: (line) => line.text() === end, timeout: 30_000 });
     await page.goto(url);
     await painted;
     // The frame's parts that were marked have all been painted by the time the rows are.

@@ -152,7 +152,8 @@ describe('storage that misbehaves', () => {
     });
     await page.reload();
     await nearRows(page).first().waitFor({ timeout: 10_000 });
-    expect(app.console.some((line) => line.startsWith('almacenamiento no disponible'))).toBe(true);
+    // The rest of the app's code, which opens the storage, comes once the first list is on screen.
+    await expect.poll(() => app.console.some((line) => line.startsWith('almacenamiento no disponible'))).toBe(true);
     const inMemory = await openNearRow(page, 3);
     await button(page, 'Agregar a favoritos').click();
     await expect.poll(() => rowIds(page, 'listaFavoritos')).toEqual([inMemory]);

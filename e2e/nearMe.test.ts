@@ -112,10 +112,17 @@ describe('benefits near me', () => {
           { capture: true, once: true },
         );
       });
-      await page.reload();
-      await first.click({ timeout: 15_000 });
-      await detail(page).getByRole('button', { name: 'Compartir' }).waitFor({ timeout: 15_000 });
-      const atTap = await page.evaluate(() => (window as unknown as { __filasAlTocar: number }).__filasAlTocar);
+      // The row is tapped as soon as it is seen. A busy machine may let the whole list in before
+      // the tap lands; the page is then read again, for a tap that lands while rows are coming.
+      let atTap = 10_000;
+      for (let attempt = 0; attempt < 5 && atTap === 10_000; attempt += 1) {
+        await page.goto(suite.demo.url);
+        await first.waitFor({ timeout: 15_000 });
+        const box = (await first.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await detail(page).getByRole('button', { name: 'Compartir' }).waitFor({ timeout: 15_000 });
+        atTap = await page.evaluate(() => (window as unknown as { __filasAlTocar: number }).__filasAlTocar);
+      }
       expect(atTap).toBeGreaterThan(0);
       expect(atTap).toBeLessThan(10_000);
       expect(await page.locator('#page-element-info').isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { NEAR_ME_POSITION } from '../src/browse/position.ts';
 
 /** The main page's first script, beside the page. */
@@ -106,10 +106,16 @@ export function startPlugin(page: string): Plugin {
           }
           return found;
         };
-        const preloads = [...withImports([start.fileName])].map(
-          (name): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' }),
-        );
-        return { html: beforeStyles(html, script), tags: preloads };
+        // Asked for before the first script, which the parser waits for, so that they all come side
+        // by side: the script first, then the style sheets (which the frame waits for) and the
+        // start module, which are on their way by the time the script has run.
+        const styles = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map(([link]) => /\bhref="([^"]+)"/.exec(link)?.[1]);
+        const preloads = [
+          `<link rel="preload" as="script" href="./${START_SCRIPT}">`,
+          ...styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+          ...[...withImports([start.fileName])].map((name) => `<link rel="modulepreload" crossorigin href="./${name}">`),
+        ];
+        return beforeStyles(html, [...preloads, script].join('\n    '));
       },
     },
     async generateBundle(_options, bundle) {

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { detalle } from '../test/elements';
 import { createFakePlatform, flush, type FakePlatform } from '../test/fakePlatform';
 import { listItems, loadPage, testSettings } from '../test/pages';
+import { beginNearMe } from './browse/nearMe';
+import { createMainState } from './shell/app';
 import { startMainSet, type LaterCode } from './main';
 import * as otherScreens from './otherScreens';
 
@@ -142,5 +144,31 @@ describe('a link to a benefit', () => {
     } finally {
       history.replaceState(null, '', location.pathname);
     }
+  });
+});
+
+describe("home's first showing, begun before the set", () => {
+  it('is taken over as home\'s first showing: no second position request or call, its state kept, the loading indicator shown while it waits', async () => {
+    loadPage('index.html');
+    platform = createFakePlatform();
+    const first = beginNearMe({ doc: document, platform, settings: testSettings, state: createMainState() });
+    await flush();
+    const app = startMainSet(document, platform, testSettings, () => Promise.resolve(otherScreens), undefined, first);
+    expect(app.state).toBe(first.app.state);
+    expect(platform.loadingShown).toBe(true);
+    expect(platform.positionRequests).toHaveLength(1);
+    platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+    await flush();
+    platform.requests[0]?.respondJson([detalle(4)]);
+    await flush();
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.loadingShown).toBe(false);
+    expect(app.state.dondeEstoy).toEqual({ latitude: 0, longitude: 0 });
+    expect(listItems(document.getElementById('listaElementosCercaMio')!)).toHaveLength(1);
+    // A later showing of home asks and calls again.
+    tapTab('Comercios');
+    await flush();
+    tapTab('Cerca');
+    expect(platform.positionRequests).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 import { codeLoadFailure } from './benefits/client';
-import { showNearMe, installNearMe } from './browse/nearMe';
+import { showNearMe, installNearMe, type FirstShowing } from './browse/nearMe';
 import { beneficioDelEnlace } from './detail/link';
 import { mapScreenWork } from './map/screen';
 import type * as Later from './otherScreens';
 import { withChosenPosition } from './platform/chosenPosition';
 import { loadOnce } from './platform/loadOnce';
 import type { Platform } from './platform/definitions';
+import type { StartServices } from './platform/early';
+import { createWebPlatform, keepForOffline } from './platform/web';
 import { mainSettings, type Settings } from './settings';
 import { createMainApp, type MainApp } from './shell/app';
 import { RETRY, showInlineState } from './platform/inlineState';
@@ -73,10 +75,14 @@ function otherScreensCode(app: MainApp, later: LaterScreensCode, install: (code:
   };
 }
 
+export { createWebDialogs } from './platform/web/dialogs';
+
 /**
  * Builds the main screen set on the given platform and shows its first screen, `home`; then,
  * when the page was opened by a link to a benefit (`#beneficio=ID`), that benefit. `homeShown`
  * runs once, when home's first showing is over and painted (its list, or its failure, on screen).
+ * A first showing of home begun before the set (`first`) is taken over as its first, with the
+ * state it writes.
  */
 export function startMainSet(
   doc: Document,
@@ -84,11 +90,13 @@ export function startMainSet(
   settings: Settings,
   later: LaterScreensCode = () => import('./otherScreens'),
   homeShown?: () => void,
+  first?: FirstShowing,
 ): MainApp {
   // A point chosen on the map stands in for the device's position while there is one.
   const ubicacion = withChosenPosition(device);
   const platform: Platform = { ...device, geolocation: ubicacion };
   const app = createMainApp(doc, platform, settings);
+  if (first) app.state = first.app.state;
   const { screens } = platform;
   const others = otherScreensCode(app, later, (code) =>
     // "Usar el GPS" lays the screen displayed out again, from the device's position.
@@ -119,9 +127,14 @@ export function startMainSet(
     return () => work();
   };
   // Home's way on after its showing (`otherScreens.ts`), once the list or the alert is painted.
+  let firstShowing = first;
   const nearMe = (): void => {
-    app.state.enlaceAbierto = false;
-    void showNearMe(app).then((outcome) => {
+    const begun = firstShowing;
+    firstShowing = undefined;
+    // The change of screen hid the loading indicator that the showing under way shows.
+    if (begun?.underWay()) platform.loading.show();
+    if (!begun) app.state.enlaceAbierto = false;
+    void (begun?.outcome ?? showNearMe(app)).then((outcome) => {
       platform.timers.afterPaint(() => {
         others.load();
         others.whenIn((other) => other.estadoDeCerca(outcome, nearMe));
@@ -153,7 +166,8 @@ export function startMainSet(
     afterShowing: (id, change) => others.whenIn((other) => other.afterShowing(id, change)),
     // The handlers of home's content, attached once.
     installContent: () => {
-      installNearMe(app, open('plain'));
+      if (first) first.openRows(open('plain'));
+      else installNearMe(app, open('plain'));
       doc.getElementById('botonSolicitarTarjeta')?.addEventListener('click', (event) => {
         event.preventDefault();
         screens.loadSet('solicitud.html');
@@ -176,7 +190,20 @@ export function startMainSet(
   return app;
 }
 
-/** The main set on the page's own document, with the build's settings; `homeShown` as for `startMainSet`. */
-export function startOnPage(platform: Platform, homeShown?: () => void): MainApp {
-  return startMainSet(document, platform, mainSettings(document), undefined, homeShown);
+/** The main set on the page's own document, with the build's settings, on a platform made already (the phone's). */
+export function startOnPage(platform: Platform): MainApp {
+  return startMainSet(document, platform, mainSettings(document));
+}
+
+/**
+ * The main set in a browser: the browser's platform made around the page's own services, and
+ * home's first showing, begun with them, taken over. The service worker (`serviceWorker`, beside
+ * the page) is registered once home's first showing is on screen, so that its fetch of every file
+ * of the app never competes with what the user waits for first.
+ */
+export function startInBrowser(win: Window, services: StartServices, first: FirstShowing, serviceWorker?: string): MainApp {
+  const platform = createWebPlatform(win, services);
+  return startMainSet(win.document, platform, first.app.settings, undefined, () => {
+    if (serviceWorker) keepForOffline(win, serviceWorker, platform.console.log);
+  }, first);
 }

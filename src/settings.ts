@@ -81,13 +81,23 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`;
 }
 
-/** Reads the settings from the build-time variables, resolving addresses against `base`. */
-export function readSettings(source: SettingsSource, base: string): Settings {
+/** The settings of a call of the benefit service. */
+export type ServiceSettings = Pick<Settings, 'baseURL' | 'serviceUser' | 'servicePassword'>;
+
+/** The benefit service's settings alone (the page's first script calls it with them). */
+export function readServiceSettings(source: SettingsSource, base: string): ServiceSettings {
   return {
     baseURL: withSlash(address(source, 'NOLTA_BASE_URL', base)),
     // Credentials are taken as they stand: a blank may belong to them.
     serviceUser: raw(source, 'NOLTA_SERVICE_USER'),
     servicePassword: raw(source, 'NOLTA_SERVICE_PASSWORD'),
+  };
+}
+
+/** Reads the settings from the build-time variables, resolving addresses against `base`. */
+export function readSettings(source: SettingsSource, base: string): Settings {
+  return {
+    ...readServiceSettings(source, base),
     analyticsTrackerId: text(source, 'NOLTA_ANALYTICS_TRACKER_ID'),
     staticMapBaseURL: withSlash(address(source, 'NOLTA_STATIC_MAP_BASE_URL', base)),
     registrationEndpoint: address(source, 'NOLTA_REGISTRATION_ENDPOINT', base),

@@ -118,8 +118,10 @@ describe('the built main page', () => {
 
   it('runs its first script before its style sheets, and preloads the start module and its imports alone', async () => {
     const doc = new DOMParser().parseFromString(await readFile(join(dist, 'index.html'), 'utf8'), 'text/html');
-    const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"]')];
+    const head = [...doc.head.querySelectorAll('script, link[rel="stylesheet"]')];
     expect(head[0]?.outerHTML).toBe('<script src="./inicio.js"></script>');
+    // The start module is asked for before the script, which the parser waits for.
+    expect(doc.querySelector('link[rel="modulepreload"] ~ script')).not.toBeNull();
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     const first = await readFile(join(dist, 'inicio.js'), 'utf8');
     const start = /"module":"\.\/(assets\/boot-[\w-]+\.js)"/.exec(first)?.[1];
@@ -127,10 +129,12 @@ describe('the built main page', () => {
     expect(first).toContain('"position":{"enableHighAccuracy":true,"timeout":10000}');
     const preloaded = [...doc.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
     expect(preloaded).toContain(`./${start}`);
-    // Not the set's own code (it holds the benefit service's credentials), which is fetched once
-    // the frame has been painted, nor any phone code.
+    // The start module holds home's first showing, whose call carries the benefit service's
+    // credentials as the first script's does; not the rest of the set's code (main.ts), which is
+    // fetched once the frame has been painted, nor any phone code.
+    expect(preloaded.filter((href) => /\/main-[\w-]+\.js$/.test(href!))).toEqual([]);
     const texts = await Promise.all(preloaded.map((href) => readFile(join(dist, href!), 'utf8')));
-    expect(texts.some((text) => text.includes(PASSWORD))).toBe(false);
+    expect(texts.some((text) => text.includes('No se pudo cargar esta pantalla.'))).toBe(false);
     expect(texts.some((text) => text.includes('registerPlugin'))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpFailure, HttpResponse, Platform, Result } from '../platform/definitions';
 import { fail, ok } from '../platform/definitions';
 import { withTimeout } from '../platform/timeout';
-import type { Settings } from '../settings';
+import type { ServiceSettings, Settings } from '../settings';
 
 /** Company identifier, sent as `companyId`. */
 export const appComapany = 1;
@@ -16,6 +16,15 @@ export const CONNECTION_FAILURE_MESSAGE =
 
 export interface ServiceContext {
   platform: Platform;
+  settings: Settings;
+}
+
+/** What a call of the benefit service and its failure step use of the platform. */
+export type CallPlatform = Pick<Platform, 'http' | 'timers' | 'console' | 'loading' | 'dialogs'>;
+
+/** What a call of the benefit service is made with. */
+export interface CallContext {
+  platform: CallPlatform;
   settings: Settings;
 }
 
@@ -47,12 +56,15 @@ export interface ServiceCall {
 
 // ---------------------------------------------------------------- the seven endpoints
 
+/** The call for the benefits near a position, apart from the others: the page's first script sends it too. */
+export const searchByPostion = (lat: number, lon: number): ServiceCall => ({
+  path: 'ElementService/searchByPostion/',
+  params: [['lat', lat], ['lon', lon], ['companyId', appComapany]],
+  form: 'authorised',
+});
+
 export const calls = {
-  searchByPostion: (lat: number, lon: number): ServiceCall => ({
-    path: 'ElementService/searchByPostion/',
-    params: [['lat', lat], ['lon', lon], ['companyId', appComapany]],
-    form: 'authorised',
-  }),
+  searchByPostion,
   SearchByPostionBenefecios: (lat: number, lon: number): ServiceCall => ({
     path: 'ElementService/SearchByPostionBenefecios/',
     params: [['lat', lat], ['lon', lon], ['companyId', appComapany]],
@@ -121,7 +133,7 @@ export function make_base_auth(user: string, password: string): string {
   return `Basic ${base64Utf8(`${user}:${password}`)}`;
 }
 
-export function callUrl(settings: Settings, call: ServiceCall): string {
+export function callUrl(settings: Pick<Settings, 'baseURL'>, call: ServiceCall): string {
   const query = buildQuery(call.params);
   return `${settings.baseURL}${call.path}${query ? `?${query}` : ''}`;
 }
@@ -130,7 +142,7 @@ export function callUrl(settings: Settings, call: ServiceCall): string {
 
 /** The failure step: console line(s), the loading indicator hidden, and (by variant) the dialog. */
 export function connectionFailure(
-  platform: Platform,
+  platform: Pick<Platform, 'console' | 'loading' | 'dialogs'>,
   failure: { kind: ServiceFailure; detail: string },
   variant: FailureVariant = 'dialog',
 ): void {
@@ -142,7 +154,7 @@ export function connectionFailure(
 }
 
 /** The connection failure dialog alone. */
-export function connectionFailureDialog(platform: Platform): void {
+export function connectionFailureDialog(platform: Pick<Platform, 'dialogs'>): void {
   platform.dialogs.alert({
     message: CONNECTION_FAILURE_MESSAGE,
     title: CONNECTION_FAILURE_TITLE,
@@ -151,7 +163,7 @@ export function connectionFailureDialog(platform: Platform): void {
 }
 
 /** The failure of fetching code at its first use: a failed step, with the connection failure dialog. */
-export function codeLoadFailure(platform: Platform, error: unknown): void {
+export function codeLoadFailure(platform: Pick<Platform, 'console' | 'loading' | 'dialogs'>, error: unknown): void {
   connectionFailure(platform, { kind: 'error', detail: error instanceof Error ? error.message : String(error) });
 }
 
@@ -160,7 +172,7 @@ export function codeLoadFailure(platform: Platform, error: unknown): void {
  * given variant) and the caller only needs to stop.
  */
 export async function callBenefitService(
-  ctx: ServiceContext,
+  ctx: CallContext,
   call: ServiceCall,
   variant: FailureVariant = 'dialog',
 ): Promise<Result<unknown, ServiceFailure>> {
@@ -170,13 +182,13 @@ export async function callBenefitService(
 }
 
 /** The request of a call: its address and headers (the credentials in the authorised form). */
-export function callRequest(settings: Settings, call: ServiceCall): { method: 'GET'; url: string; headers: Record<string, string> } {
+export function callRequest(settings: ServiceSettings, call: ServiceCall): { method: 'GET'; url: string; headers: Record<string, string> } {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (call.form === 'authorised') headers.Authorization = make_base_auth(settings.serviceUser, settings.servicePassword);
   return { method: 'GET', url: callUrl(settings, call), headers };
 }
 
-async function exchange(ctx: ServiceContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
+async function exchange(ctx: CallContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
   const { platform, settings } = ctx;
   const request = (signal?: AbortSignal) => platform.http.request({ ...callRequest(settings, call), signal });
   if (call.form === 'plain') return readAnswer(await request());

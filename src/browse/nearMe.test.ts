@@ -4,7 +4,7 @@ import { loadPage, testSettings } from '../../test/pages';
 import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
 import { currentPosition, withRequestUnderWay } from '../platform/position';
-import { calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
+import { beginNearMe, calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
 import { rowLines } from './rows';
 
 const SIN_GPS = {
@@ -265,6 +265,56 @@ describe('home shown', () => {
     platform.requests[0]?.respondJson([at(1, 0)]);
     await Promise.all([first, second]);
     expect(rows()).toEqual([['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1', 'A 100 mts de tu ubicación']]);
+  });
+});
+
+describe("home's first showing, begun before the rest of the set", () => {
+  let platform: FakePlatform;
+  let app: MainApp;
+  const firstRow = (): HTMLElement => document.querySelector<HTMLElement>('#listaElementosCercaMio a.fila-enlace')!;
+  const answer = [{ Id: 7, Name: 'Beneficio 7', Branch: 'Sucursal 7', Subcategories: ['Comercio 7'], Latitude: 0, Longitude: 0 }];
+
+  beforeEach(() => {
+    loadPage('index.html');
+    platform = createFakePlatform();
+    app = { doc: document, platform, settings: testSettings, state: createMainState() };
+  });
+
+  it('lists the answer as a showing of home does, and opens a row tapped before the step that opens benefits is given', async () => {
+    const first = beginNearMe(app);
+    expect(first.underWay()).toBe(true);
+    await flush();
+    platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+    await flush();
+    platform.requests[0]?.respondJson(answer);
+    expect(await first.outcome).toBe('listed');
+    expect(first.underWay()).toBe(false);
+    expect(app.state.dondeEstoy).toEqual({ latitude: 0, longitude: 0 });
+    const opened: string[] = [];
+    firstRow().click();
+    firstRow().click();
+    expect(opened).toEqual([]);
+    first.openRows((id) => opened.push(id));
+    expect(opened).toEqual(['7']);
+    firstRow().click();
+    expect(opened).toEqual(['7', '7']);
+  });
+
+  it('is painted once it has ended and the next frame is drawn', async () => {
+    const first = beginNearMe(app);
+    let painted = false;
+    void first.painted.then(() => (painted = true));
+    await flush();
+    platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
+    await flush();
+    platform.requests[0]?.respondJson(answer);
+    await flush();
+    expect(firstRow()).toBeTruthy();
+    expect(painted).toBe(false);
+    // The fake platform's next painted frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
+    expect(painted).toBe(true);
   });
 });
 

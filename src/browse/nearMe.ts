@@ -1,9 +1,9 @@
-import { calls, callBenefitService } from '../benefits/client';
+import { calls, callBenefitService, type CallContext, type CallPlatform } from '../benefits/client';
 import type { Element } from '../benefits/records';
 import { asCoordinate, asRecords } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
-import type { MainApp } from '../shell/app';
+import type { MainApp, MainState } from '../shell/app';
 import { NEAR_ME_POSITION } from './position';
 import { dividerRow, elementRow, fillList, fillListLazily, FIRST_ROWS, onRowTap } from './rows';
 
@@ -48,7 +48,7 @@ export function compararDistancia(a: Element, b: Element): number {
 }
 
 /** The position failure step. */
-export function geoLocationError(platform: Platform): void {
+export function geoLocationError(platform: Pick<Platform, 'loading' | 'dialogs'>): void {
   platform.loading.hide();
   platform.dialogs.alert({ message: GPS_MESSAGE, title: GPS_TITLE, buttonName: 'Aceptar' });
 }
@@ -106,7 +106,14 @@ function nearestOf(elementos: readonly Element[], count: number): Element[] {
   return best;
 }
 
-function nearMeList(app: MainApp): HTMLElement | null {
+/** What a showing of `home` uses of the set: the page's services alone, so that the first can run before the rest is in. */
+export interface NearMeApp extends CallContext {
+  doc: Document;
+  platform: CallPlatform & Pick<Platform, 'geolocation'>;
+  state: MainState;
+}
+
+function nearMeList(app: Pick<MainApp, 'doc'>): HTMLElement | null {
   return app.doc.getElementById('listaElementosCercaMio');
 }
 
@@ -115,7 +122,7 @@ function nearMeList(app: MainApp): HTMLElement | null {
  * it becomes `state.dondeEstoy`. Null when there is none: the failure is logged and
  * "Sin GPS" shown.
  */
-export async function posicionCercana(app: MainApp): Promise<GeoPosition | null> {
+export async function posicionCercana(app: NearMeApp): Promise<GeoPosition | null> {
   const { platform } = app;
   const fix = await currentPosition(platform, NEAR_ME_POSITION);
   if (!fix.ok) {
@@ -133,7 +140,7 @@ export async function posicionCercana(app: MainApp): Promise<GeoPosition | null>
 export type NearMeOutcome = 'listed' | 'no-position' | 'failed';
 
 /** What `home` does each time it has been shown: position, benefits near it, the list. */
-export async function showNearMe(app: MainApp): Promise<NearMeOutcome> {
+export async function showNearMe(app: NearMeApp): Promise<NearMeOutcome> {
   const { platform, state } = app;
   platform.loading.show();
   const fix = await posicionCercana(app);
@@ -147,8 +154,54 @@ export async function showNearMe(app: MainApp): Promise<NearMeOutcome> {
   return 'listed';
 }
 
+/**
+ * Binds the near-me list's rows, once; the step that opens a benefit by its identifier is given
+ * by the function returned, possibly later: the last row tapped before that waits for it, and
+ * opens once it comes.
+ */
+function bindRows(app: Pick<MainApp, 'doc'>): (abrirBeneficio: (id: string) => void) => void {
+  let open: ((id: string) => void) | null = null;
+  let waiting: string | null = null;
+  const list = nearMeList(app);
+  if (list) onRowTap(list, (id) => (open ? open(id) : (waiting = id)));
+  return (step) => {
+    open = step;
+    const id = waiting;
+    waiting = null;
+    if (id !== null) step(id);
+  };
+}
+
 /** Binds the near-me list's rows, once, to the step that opens a benefit by its identifier. */
 export function installNearMe(app: MainApp, abrirBeneficio: (id: string) => void): void {
-  const list = nearMeList(app);
-  if (list) onRowTap(list, abrirBeneficio);
+  bindRows(app)(abrirBeneficio);
+}
+
+/**
+ * Home's first showing, begun as the page starts, on the page's own services, before the rest of
+ * the set's code is in; the set takes it over as its first showing of `home`.
+ */
+export interface FirstShowing {
+  /** What the showing runs with; the set keeps its settings and its state. */
+  app: NearMeApp;
+  /** How the showing ended, once it has. */
+  outcome: Promise<NearMeOutcome>;
+  /** True until it has ended. */
+  underWay(): boolean;
+  /** Gives the list's rows the step that opens a benefit (`installNearMe`); a row tapped before it opens then. */
+  openRows(abrirBeneficio: (id: string) => void): void;
+  /** Resolves once the showing has ended and what it showed is painted. */
+  painted: Promise<void>;
+}
+
+/** Begins home's first showing (`showNearMe`), with its rows bound at once. */
+export function beginNearMe(app: NearMeApp): FirstShowing {
+  let underWay = true;
+  const openRows = bindRows(app);
+  const outcome = showNearMe(app);
+  const painted = outcome.then(() => {
+    underWay = false;
+    return new Promise<void>((resolve) => app.platform.timers.afterPaint(resolve));
+  });
+  return { app, outcome, underWay: () => underWay, openRows, painted };
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from './definitions';
-import { fail, ok, type GeoPosition, type PositionFailure, type Result } from './definitions';
-import { createPlatformAskingPosition, withCallUnderWay, type CallUnderWay, type RequestUnderWay } from './early';
+import { fail, ok, type DialogService, type GeoPosition, type PositionFailure, type Result } from './definitions';
+import { createPlatformAskingPosition, withCallUnderWay, type CallUnderWay, type RequestUnderWay, type SetAtStart, type StartServices } from './early';
 
 const HOME = { enableHighAccuracy: true, timeout: 10000 };
 
@@ -15,12 +14,49 @@ function browserGeolocation(): PositionOptions[] {
   return asked;
 }
 
-/** Starts the set and waits for its start step; the platform it was given. */
-function started(asked: RequestUnderWay | null): Promise<{ platform: Platform; loadingShownAtStart: boolean }> {
+/** A set whose code records what it is given. */
+function recordingSet(dialogs: DialogService = fakeDialogs().dialogs) {
+  const begun: StartServices[] = [];
+  const started: Array<{ services: StartServices; first: string }> = [];
+  let loads = 0;
+  const set: SetAtStart<string> = {
+    needs: 'lista',
+    begin: (services) => {
+      begun.push(services);
+      return 'primera';
+    },
+    load: async () => {
+      loads += 1;
+      return { onPhone: () => undefined, inBrowser: (services, first) => void started.push({ services, first }), dialogs: () => dialogs };
+    },
+  };
+  return { set, begun, started, loads: () => loads };
+}
+
+/** Dialogs that record what they show. */
+function fakeDialogs() {
+  const shown: string[] = [];
+  const dialogs: DialogService = {
+    alert: (options) => void shown.push(`alert ${options.title}`),
+    messageBox: (text) => void shown.push(`box ${text}`),
+    toast: async (options) => {
+      shown.push(`toast ${options.text}`);
+      return ok('OK');
+    },
+  };
+  return { dialogs, shown };
+}
+
+/** Starts the set and waits for its start step; the services it was given. */
+function started(asked: RequestUnderWay | null): Promise<{ platform: StartServices; loadingShownAtStart: boolean }> {
   return new Promise((resolve) => {
-    createPlatformAskingPosition(window, asked, async () => (platform) => {
-      const bar = document.querySelector<HTMLElement>('.cargando');
-      resolve({ platform, loadingShownAtStart: bar !== null && !bar.hidden });
+    createPlatformAskingPosition(window, asked, {
+      needs: 'lista',
+      begin: () => {
+        const bar = document.querySelector<HTMLElement>('.cargando');
+        return bar !== null && !bar.hidden;
+      },
+      load: async () => ({ onPhone: () => undefined, inBrowser: (platform, loadingShownAtStart) => resolve({ platform, loadingShownAtStart }), dialogs: () => fakeDialogs().dialogs }),
     });
   });
 }
@@ -59,6 +95,100 @@ describe('the start of a set whose first screen asks for the position', () => {
     const refused = { code: 1, message: 'User denied Geolocation' } as GeolocationPositionError;
     const { platform } = await started({ answer: Promise.resolve(refused), options: HOME });
     expect(await platform.geolocation.getCurrentPosition(HOME)).toEqual({ ok: false, kind: 'denied', detail: 'User denied Geolocation' });
+  });
+
+  it("begins the set's first work on the page's services once the page is read, and hands what it gave to the set's code, fetched once", async () => {
+    browserGeolocation();
+    const { set, begun, started: starts, loads } = recordingSet();
+    createPlatformAskingPosition(window, null, set);
+    expect(begun).toHaveLength(1);
+    await vi.waitFor(() => expect(starts).toHaveLength(1));
+    expect(starts[0]?.services).toBe(begun[0]);
+    expect(starts[0]?.first).toBe('primera');
+    expect(loads()).toBe(1);
+  });
+
+  it('begins the first work as soon as the page holds its element, before the page has been read', async () => {
+    browserGeolocation();
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      const { set, begun } = recordingSet();
+      createPlatformAskingPosition(window, null, set);
+      document.body.append(document.createElement('p'));
+      await Promise.resolve();
+      expect(begun).toHaveLength(0);
+      const list = document.createElement('ul');
+      list.id = 'lista';
+      document.body.append(list);
+      await Promise.resolve();
+      expect(begun).toHaveLength(1);
+      expect(document.querySelector<HTMLElement>('.cargando')?.hidden).toBe(false);
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
+  });
+
+  it("fetches the set's code once its first work is shown, or 500 ms after the frame's paint while that work still waits", async () => {
+    browserGeolocation();
+    vi.useFakeTimers();
+    try {
+      const shown = { resolve: () => undefined as void };
+      const { set, started: starts, loads } = recordingSet();
+      createPlatformAskingPosition(window, null, { ...set, shown: () => new Promise<void>((resolve) => (shown.resolve = resolve)) });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(loads()).toBe(0);
+      shown.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads()).toBe(1);
+      expect(starts).toHaveLength(1);
+
+      const late = recordingSet();
+      createPlatformAskingPosition(window, null, { ...late.set, shown: () => new Promise<void>(() => undefined) });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(late.loads()).toBe(0);
+      // The frame's paint, then 500 ms.
+      await vi.advanceTimersByTimeAsync(200);
+      expect(late.loads()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows the dialogs asked for before the set's code is in once it is, in order, and the later ones at once", async () => {
+    browserGeolocation();
+    const { dialogs, shown } = fakeDialogs();
+    const { set, begun, started: starts } = recordingSet(dialogs);
+    createPlatformAskingPosition(window, null, set);
+    const services = begun[0]!;
+    services.dialogs.alert({ title: 'Sin GPS', message: 'm', buttonName: 'Aceptar' });
+    const notice = services.dialogs.toast({ text: 'Aviso', position: 'bottom' });
+    services.dialogs.messageBox('Texto');
+    expect(shown).toEqual([]);
+    expect(await notice).toEqual(ok('OK'));
+    await vi.waitFor(() => expect(starts).toHaveLength(1));
+    expect(shown).toEqual(['alert Sin GPS', 'toast Aviso', 'box Texto']);
+    services.dialogs.alert({ title: 'Sin conexión', message: 'm', buttonName: 'Aceptar' });
+    expect(shown).toEqual(['alert Sin GPS', 'toast Aviso', 'box Texto', 'alert Sin conexión']);
+  });
+
+  it("writes to the console a dialog whose code cannot come, and gives a notice's failure as its result", async () => {
+    browserGeolocation();
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      let services: StartServices | null = null;
+      createPlatformAskingPosition(window, null, {
+        needs: 'lista',
+        begin: (given) => void (services = given),
+        load: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+      });
+      services!.dialogs.alert({ title: 'Sin GPS', message: 'm', buttonName: 'Aceptar' });
+      expect(await services!.dialogs.toast({ text: 'Aviso', position: 'bottom' })).toEqual(fail('toast', 'Error: Failed to fetch dynamically imported module'));
+      await vi.waitFor(() => expect(lines).toContain('error: diálogo: Error: Failed to fetch dynamically imported module'));
+      await vi.waitFor(() => expect(lines).toContain('error: inicio: Error: Failed to fetch dynamically imported module'));
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('asks the browser itself when the page made no request', async () => {

@@ -1,6 +1,8 @@
-import type { GeoPosition, Platform, PositionFailure, PositionOptions, Result } from './definitions';
+import { fail, type DialogService, type GeoPosition, type Platform, type PositionFailure, type PositionOptions, type Result } from './definitions';
+import { loadOnce } from './loadOnce';
 import { currentPosition, withRequestUnderWay } from './position';
 import { createWebGeolocation, positionAnswer, type BrowserAnswer } from './web/geolocation';
+import { createWebHttp } from './web/http';
 import { createWebLoading } from './web/loading';
 import { createWebTimers } from './web/timers';
 
@@ -21,16 +23,6 @@ export function onPhone(win: Window): boolean {
 /** The platform of the phone app, whose code a browser never loads. */
 export function nativePlatform(win: Window): Promise<Platform> {
   return import('./native').then(({ createNativePlatform }) => createNativePlatform(win));
-}
-
-export interface PlatformOptions {
-  /**
-   * The build's service worker, beside the page (`sw.js`). In a browser the page registers it
-   * once the set's first screen has its content on screen, and the app then opens without a network; absent, or on a phone, it is not
-   * used (the phone app has its files on the phone). The main screen set alone registers it:
-   * the worker keeps the main set's files too, which the card request's code never names.
-   */
-  serviceWorker?: string | undefined;
 }
 
 /** A call that the page's first script sent, with its address and headers. */
@@ -88,42 +80,117 @@ export function withCallUnderWay(
 }
 
 /**
- * The set's own code, loaded: the step that starts the set on the platform, and runs `shown`
- * once its first screen's content is on screen.
+ * The page's own services, made as it starts, that the set's first work runs on before the rest
+ * of the set's code is in; the set's platform is made around them.
  */
-export type SetStart = (platform: Platform, shown: () => void) => void;
+export type StartServices = Pick<Platform, 'loading' | 'timers' | 'geolocation' | 'http' | 'console' | 'dialogs'>;
 
-/** Runs the step once the page has been read whole. */
-function whenRead(doc: Document, step: () => void): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', step, { once: true });
-  else step();
+/** The set's code, once fetched. */
+export interface SetCode<First> {
+  /** Starts the set on the phone's platform. */
+  onPhone(platform: Platform): void;
+  /** Starts the set in a browser, on the page's services and with what its first work gave. */
+  inBrowser(services: StartServices, first: First): void;
+  /** The page's dialogs, whose code comes with the set's. */
+  dialogs(doc: Document): DialogService;
 }
 
 /**
- * Makes the platform for a screen set whose first screen asks for the position at once (the
- * main set's `home`) and starts the set on it, with what the user waits for first:
+ * How long after the frame's paint the set's code comes at the latest, while its first work still
+ * waits (for a fix that is late): the frame's controls work from then on.
+ */
+export const SET_CODE_LATEST_MS = 500;
+
+/** A screen set whose first screen asks for the position at once (the main set's `home`). */
+export interface SetAtStart<First> {
+  /**
+   * The id of the element that the set's first work needs: once the page holds it, the work may
+   * begin, before the rest of the page has been read.
+   */
+  needs: string;
+  /** The set's first work, begun on the page's own services once the page holds what it needs. */
+  begin(services: StartServices): First;
+  /**
+   * Resolves once the set's first work is on screen: the set's code comes then, so that it does
+   * not come in the way of that work, or `SET_CODE_LATEST_MS` after the frame's paint if that
+   * work waits longer (a slow fix); absent: at the frame's paint.
+   */
+  shown?(first: First): Promise<void>;
+  /** Fetches the set's code. */
+  load(): Promise<SetCode<First>>;
+}
+
+/** Runs the step once the page holds the element of that id (as soon as the parser puts it in), or has been read whole. */
+function whenHolds(doc: Document, id: string, step: () => void): void {
+  if (doc.readyState !== 'loading' || doc.getElementById(id)) {
+    step();
+    return;
+  }
+  const win = doc.defaultView;
+  const once = (): void => {
+    observer?.disconnect();
+    doc.removeEventListener('DOMContentLoaded', once);
+    step();
+  };
+  const observer = win ? new win.MutationObserver(() => void (doc.getElementById(id) && once())) : null;
+  observer?.observe(doc, { childList: true, subtree: true });
+  doc.addEventListener('DOMContentLoaded', once);
+}
+
+/**
+ * Dialogs whose code comes later (with the set's): one asked for before it is in shows once it
+ * is, in the order asked; one that cannot come is written to the console (a notice's failure
+ * is its result).
+ */
+function laterDialogs(load: () => Promise<DialogService>, log: (line: string) => void): DialogService {
+  let made: DialogService | null = null;
+  let waiting = 0;
+  const later = <T>(step: (dialogs: DialogService) => T): Promise<T> => {
+    waiting += 1;
+    const shown = load().then((dialogs) => {
+      made = dialogs;
+      return step(dialogs);
+    });
+    void shown.then(
+      () => (waiting -= 1),
+      (error: unknown) => {
+        waiting -= 1;
+        log(`error: diálogo: ${String(error)}`);
+      },
+    );
+    return shown;
+  };
+  const use = <T>(step: (dialogs: DialogService) => T): T | Promise<T> => (made && waiting === 0 ? step(made) : later(step));
+  return {
+    alert: (options) => void use((dialogs) => dialogs.alert(options)),
+    messageBox: (text) => void use((dialogs) => dialogs.messageBox(text)),
+    toast: (options) => Promise.resolve(use((dialogs) => dialogs.toast(options))).catch((error: unknown) => fail('toast', String(error))),
+  };
+}
+
+/**
+ * Starts a screen set whose first screen asks for the position at once (the main set's `home`),
+ * with what the user waits for first first:
  *
  * - in a browser, a position request is under way already: the page's first script made it
  *   (`asked`), and the app's own timer ends it (`currentPosition`), counted from now; the
  *   set's first request with the same options takes it over, so the device is asked once; and
  *   the near-me call that the first script sent with the fix is taken over by the set's first
- *   call of it (`withCallUnderWay`), so the answer is on its way before the set's code is in;
- * - the loading indicator shows once the page has been read;
- * - the rest of the platform's code and the set's own (`load`) are fetched, and start, once
- *   the page has been painted, so that the frame that the page holds is on screen before any
- *   of that work; a page that is not displayed starts at once;
- * - on a phone the native services load first, with the set's code beside them.
+ *   call of it (`withCallUnderWay`);
+ * - once the page holds what the set's first work needs (`needs`: home's list), the loading
+ *   indicator shows and that work begins (`begin`), on the page's own services (its position, its calls, its loading indicator and
+ *   timers, and dialogs that come with the set's code): home's first showing lists the answer as
+ *   soon as it comes, whether or not the rest of the set is in by then;
+ * - the set's code (`load`) is fetched, and starts, once the page has been painted, so that the
+ *   frame that the page holds is on screen before any of that work, and once its first work is on
+ *   screen too (`shown`: home's list or failure), or a little later if that work waits for a late
+ *   fix; a page that is not displayed starts at once;
+ * - on a phone the native services load first, with the set's code beside them, and the set does
+ *   all its work itself.
  */
-export function createPlatformAskingPosition(
-  win: Window,
-  asked: RequestUnderWay | null,
-  load: () => Promise<SetStart>,
-  options: PlatformOptions = {},
-): void {
+export function createPlatformAskingPosition<First>(win: Window, asked: RequestUnderWay | null, set: SetAtStart<First>): void {
   if (onPhone(win)) {
-    void Promise.all([nativePlatform(win), load()]).then(([platform, start]) =>
-      start(platform, () => undefined),
-    );
+    void Promise.all([nativePlatform(win), set.load()]).then(([platform, code]) => code.onPhone(platform));
     return;
   }
   const doc = win.document;
@@ -133,24 +200,29 @@ export function createPlatformAskingPosition(
     ? currentPosition({ geolocation: { ...device, getCurrentPosition: () => asked.answer.then(positionAnswer) }, timers }, asked.options)
     : null;
   const geolocation = asked && position ? withRequestUnderWay(device, asked.options, position) : device;
-  const fetcher = asked?.call && position ? withCallUnderWay(win.fetch.bind(win), position, asked.call) : undefined;
-  const loading = createWebLoading(doc);
-  const begin = (): void => {
-    void Promise.all([import('./web'), load()]).then(
-      ([web, start]) => {
-        const platform = web.createWebPlatform(win, { loading, geolocation, timers, ...(fetcher ? { fetch: fetcher } : {}) });
-        const { serviceWorker } = options;
-        // Once the first screen's content is on screen, so that the worker's fetch of every
-        // file of the app never competes with what the user waits for first.
-        start(platform, () => {
-          if (serviceWorker) web.keepForOffline(win, serviceWorker, platform.console.log);
-        });
-      },
-    );
+  const ownFetch = win.fetch.bind(win);
+  const fetcher = asked?.call && position ? withCallUnderWay(ownFetch, position, asked.call) : ownFetch;
+  const code = loadOnce(() => set.load());
+  const log = (line: string): void => console.log(line);
+  const services: StartServices = {
+    loading: createWebLoading(doc),
+    timers,
+    geolocation,
+    http: createWebHttp(fetcher),
+    console: { log },
+    dialogs: laterDialogs(() => code().then((loaded) => loaded.dialogs(doc)), log),
   };
-  whenRead(doc, () => {
-    loading.show();
-    if (doc.visibilityState === 'hidden') timers.setTimeout(begin, 0);
-    else timers.afterPaint(begin);
+  whenHolds(doc, set.needs, () => {
+    services.loading.show();
+    const first = set.begin(services);
+    const start = (): void =>
+      void Promise.race([set.shown?.(first) ?? Promise.resolve(), new Promise<void>((resolve) => timers.setTimeout(() => resolve(), SET_CODE_LATEST_MS))])
+        .then(code)
+        .then(
+          (loaded) => loaded.inBrowser(services, first),
+          (error: unknown) => log(`error: inicio: ${String(error)}`),
+        );
+    if (doc.visibilityState === 'hidden') timers.setTimeout(start, 0);
+    else timers.afterPaint(start);
   });
 }

@@ -10,8 +10,8 @@
  * asks nothing (the phone's own services will). The build makes it into `inicio.js`, beside the
  * page, with `EARLY` before it and the code it imports within it (`scripts/startPlugin.ts`).
  */
-import { callRequest, calls } from '../benefits/client';
-import { readSettings, type SettingsSource } from '../settings';
+import { callRequest, searchByPostion } from '../benefits/client';
+import { readServiceSettings, type SettingsSource } from '../settings';
 import type { PositionOptions } from './definitions';
 import type { CallUnderWay, RequestUnderWay } from './early';
 import { requestInit } from './web/http';
@@ -36,8 +36,8 @@ interface StartModule {
  */
 function callFor(answer: BrowserAnswer, asked: number): CallUnderWay | null {
   if (!answer || !('coords' in answer) || performance.now() - asked > (EARLY.position.timeout ?? Infinity)) return null;
-  const settings = readSettings(EARLY.service, document.baseURI);
-  const request = callRequest(settings, calls.searchByPostion(answer.coords.latitude, answer.coords.longitude));
+  const settings = readServiceSettings(EARLY.service, document.baseURI);
+  const request = callRequest(settings, searchByPostion(answer.coords.latitude, answer.coords.longitude));
   const controller = new AbortController();
   const response = fetch(request.url, requestInit({ ...request, signal: controller.signal }));
   // Whoever takes it over sees a failure; one that nobody takes over ends here.
@@ -59,7 +59,18 @@ const asked: RequestUnderWay | null = phone
       });
       return { answer, options: EARLY.position, call: answer.then((fix) => callFor(fix, since)) };
     })();
-import(new URL(EARLY.module, document.baseURI).href).then(
-  (start: StartModule) => start.startMainPage(window, asked),
-  (error: unknown) => console.log(`error: inicio: ${String(error)}`),
-);
+let started = false;
+const start = (): void => {
+  if (started) return;
+  started = true;
+  import(new URL(EARLY.module, document.baseURI).href).then(
+    (module: StartModule) => module.startMainPage(window, asked),
+    (error: unknown) => console.log(`error: inicio: ${String(error)}`),
+  );
+};
+// The page preloads the start module; it runs once the call is on its way (run sooner, it would
+// hold the fix's callback up on a busy page), or once the page has been read if the fix is late.
+if (asked?.call) {
+  void asked.call.then(start);
+  document.addEventListener('DOMContentLoaded', start, { once: true });
+} else start();

@@ -66,17 +66,16 @@ function laterShare(win: Window, dialogs: DialogService): ShareService {
 
 /**
  * The device services of a browser. The browser offers no analytics service. The loading
- * indicator, the timers and the position service may be ones made already, as the page started,
- * and the HTTP client may fetch through a fetch of the page's own (one that a request made as
- * the page started is handed over by).
+ * indicator, the timers, the position service, the HTTP client, the console and the dialogs
+ * may be ones made already, as the page started (which hand over the requests that it made).
  */
 export function createWebPlatform(
   win: Window,
-  made: Partial<Pick<Platform, 'loading' | 'geolocation' | 'timers'> & { fetch: typeof fetch }> = {},
+  made: Partial<Pick<Platform, 'loading' | 'geolocation' | 'timers' | 'http' | 'console' | 'dialogs'>> = {},
 ): Platform {
-  const page = createPageServices(win, made.loading, made.timers);
+  const page = { ...createPageServices(win, made.loading, made.timers), ...(made.console ? { console: made.console } : {}) };
   const storage = createWebStorage(win, page.console.log);
-  const dialogs = createWebDialogs(win.document);
+  const dialogs = made.dialogs ?? createWebDialogs(win.document);
   return {
     ...page,
     dialogs,
@@ -85,6 +84,6 @@ export function createWebPlatform(
     device: createWebDevice(win, storage),
     analytics: null,
     storage,
-    http: createWebHttp(made.fetch ?? win.fetch.bind(win)),
+    http: made.http ?? createWebHttp(win.fetch.bind(win)),
   };
 }
