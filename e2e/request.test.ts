@@ -456,6 +456,34 @@ describe('card request', () => {
     await app.context.close();
   });
 
+  it('keeps "Reintentar" under the localities after their call failed, which asks for the same province\'s again', async () => {
+    const app = await openRequest({ viewport: PHONE });
+    const { page } = app;
+    await fillSection1(page, '30111333');
+    await page.getByRole('button', { name: 'Informacion de contacto' }).click();
+    await page.getByRole('button', { name: 'Domicilio' }).click();
+    demo.faults.set('listarLocalidadXProvincia', { status: 503, times: 1 });
+    await page.getByLabel('Provincia(*)').selectOption({ label: 'Córdoba' });
+    await alertOf(page, 'Error').getByRole('button', { name: 'Aceptar' }).click();
+    const state = page.locator('#estadoLocalidades');
+    const retry = state.getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    expect(await state.locator('p').textContent()).toBe('No se pudieron cargar las localidades.');
+    // The field says what failed to a screen reader; the state sits under it, nothing broken.
+    expect(await page.getByLabel('Localidad(*)').evaluate((field) => field.getAttribute('aria-describedby'))).toBe('estadoLocalidades');
+    expect(await axeViolations(page)).toEqual([]);
+
+    await retry.click();
+    await page.getByLabel('Localidad(*)').locator('option', { hasText: 'Río Cuarto' }).waitFor({ state: 'attached' });
+    await state.waitFor({ state: 'hidden' });
+    expect(await focusedId(page)).toBe('listarLocalidadXProvincia');
+    expect(await page.getByLabel('Provincia(*)').locator('option:checked').textContent()).toBe('Córdoba');
+    await page.getByLabel('Localidad(*)').selectOption({ label: 'Río Cuarto' });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    noProblems(app);
+    await app.context.close();
+  });
+
   it('takes no input while "Cargando..." covers the form, and takes it once the lists are in', async () => {
     const app = await openApp(browser, demo.url);
     const { page } = app;

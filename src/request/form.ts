@@ -147,6 +147,16 @@ function setDescribedBy(field: Element, ids: readonly string[]): void {
   else field.removeAttribute('aria-describedby');
 }
 
+/** The element of that id describes the field too (a screen reader says it with the field). */
+export function addDescription(field: Element, id: string): void {
+  if (!describedBy(field).includes(id)) setDescribedBy(field, [...describedBy(field), id]);
+}
+
+/** The element of that id no longer describes the field. */
+export function removeDescription(field: Element, id: string): void {
+  setDescribedBy(field, describedBy(field).filter((token) => token !== id));
+}
+
 /**
  * Marks the field at fault of a failed test: invalid, with the message under it (what the
  * field says to a screen reader too), in its section, which opens.
@@ -164,7 +174,7 @@ export function marcarInvalido(doc: Document, id: string, message: string): void
     (field.closest('.fecha-fila, .validacion-fila') ?? field).after(note);
   }
   note.textContent = message;
-  if (!describedBy(field).includes(note.id)) setDescribedBy(field, [...describedBy(field), note.id]);
+  addDescription(field, note.id);
   const seccion = asSeccion(field.closest('.seccion')?.id);
   if (seccion) openSection(doc, seccion);
 }
@@ -184,7 +194,7 @@ export function quitarInvalido(doc: Document, id: string): void {
   if (!field?.hasAttribute('aria-invalid')) return;
   field.removeAttribute('aria-invalid');
   doc.getElementById(noteId(id))?.remove();
-  setDescribedBy(field, describedBy(field).filter((token) => token !== noteId(id)));
+  removeDescription(field, noteId(id));
 }
 
 /** Takes the marks of an earlier test off every field. */

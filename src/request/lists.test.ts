@@ -270,13 +270,45 @@ describe('province pick', () => {
     expect(set.platform.loadingShown).toBe(true);
   });
 
-  it('leaves the placeholder alone when the localities call fails', async () => {
+  it('leaves the placeholder alone when the localities call fails, with "Reintentar" under the field, which asks for the same province again', async () => {
+    const field = $('listarLocalidadXProvincia');
+    const state = (): string | null => ($('estadoLocalidades').hidden ? null : $('estadoLocalidades').textContent);
+    // The first section has passed, as it has once the address's section is open.
+    set.app.state.seccion1Valida = true;
     pick('listarProvincia', '1');
+    expect(state()).toBeNull();
     set.platform.requests.at(-1)?.fail();
     await flush();
     expect(optionsOf('listarLocalidadXProvincia')).toEqual([['Seleccione', 'Seleccione']]);
     expect(set.platform.loadingShown).toBe(false);
     expect(set.platform.alerts).toHaveLength(1);
+    expect(state()).toBe('No se pudieron cargar las localidades.Reintentar');
+    expect(field.getAttribute('aria-describedby')).toBe('estadoLocalidades');
+
+    set.platform.alerts.at(-1)?.dismiss();
+    $('estadoLocalidades').querySelector('button')?.click();
+    expect(state()).toBeNull();
+    expect(set.app.doc.activeElement).toBe(field);
+    const again = set.platform.requests.at(-1);
+    expect(again && [operationOf(again), provinceOf(again)]).toEqual(['listarLocalidadXProvincia', '1']);
+    again?.respond(200, listAnswer('listarLocalidadXProvincia', LOCALIDADES['1'] ?? []));
+    await flush();
+    expect(optionsOf('listarLocalidadXProvincia').length).toBeGreaterThan(1);
+    expect(state()).toBeNull();
+    expect(field.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('takes the failed localities\' state away at the next pick, and keeps it for the pick made last alone', async () => {
+    pick('listarProvincia', '1');
+    set.platform.requests.at(-1)?.fail();
+    await flush();
+    pick('listarProvincia', '6');
+    expect($('estadoLocalidades').hidden).toBe(true);
+    const [, second] = set.platform.requests.filter((r) => operationOf(r) === 'listarLocalidadXProvincia');
+    pick('listarProvincia', '1');
+    second?.fail();
+    await flush();
+    expect($('estadoLocalidades').hidden).toBe(true);
   });
 
   it('neither ends nor delays a start-up wait under way', async () => {

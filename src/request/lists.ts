@@ -1,5 +1,5 @@
 import { clearInlineState, RETRY, showInlineState } from '../platform/inlineState';
-import { choiceValue, fieldValue, fillChoices, PLACEHOLDER, selectOf, setChoice, setFieldValue } from './form';
+import { addDescription, choiceValue, fieldValue, fillChoices, PLACEHOLDER, removeDescription, selectOf, setChoice, setFieldValue } from './form';
 import type { LookupOperation } from './registrationClient';
 import { enviarLlamada, leerItems, localitiesCall, lookupCall } from './registrationClient';
 import type { FormSnapshot, ListItem, RequestApp, RequestState } from './state';
@@ -39,6 +39,9 @@ export const LISTAS_FALLIDAS = 'No se pudieron cargar las listas del formulario.
 export const LISTAS_FALLIDAS_CONSEJO = 'Verificá tu conexión a internet y volvé a intentarlo.';
 /** The slot of that state, above the form. */
 const ESTADO_LISTAS = 'estadoListas';
+/** The state the localities' field keeps after its call failed, in the slot under the field. */
+export const LOCALIDADES_FALLIDAS = 'No se pudieron cargar las localidades.';
+const ESTADO_LOCALIDADES = 'estadoLocalidades';
 
 function isTypedList(id: string): boolean {
   return TYPED_LISTS.some(([list]) => list === id);
@@ -92,11 +95,44 @@ export function elegirProvincia(app: RequestApp, value: string): void {
     waiting.replaceChildren(option);
     waiting.selectedIndex = 0;
   }
+  mostrarEstadoLocalidades(app, null);
   void enviarLlamada(app, localitiesCall(value, app.settings.lookupUsermail)).then((answer) => {
     // The answer for a province picked before the last pick would list the wrong localities.
     if (state.provinciaSalvada !== value) return;
     obtenerDatosResponse(app, answer.document, LOCALIDADES, true, []);
+    if (answer.failure !== null) mostrarEstadoLocalidades(app, value);
   });
+}
+
+/**
+ * Under the localities' field, after their call failed: what failed and "Reintentar", which
+ * asks for the same province's localities again (picking the province again would not, as the
+ * list does not change). The field gives the focus a place while the answer comes, and says the
+ * state to a screen reader as its description. `null` takes the state away.
+ */
+function mostrarEstadoLocalidades(app: RequestApp, provincia: string | null): void {
+  const { doc } = app;
+  const slot = doc.getElementById(ESTADO_LOCALIDADES);
+  const field = selectOf(doc, LOCALIDADES);
+  if (!slot || !field) return;
+  if (provincia === null) {
+    clearInlineState(slot);
+    removeDescription(field, ESTADO_LOCALIDADES);
+    return;
+  }
+  showInlineState(slot, {
+    message: LOCALIDADES_FALLIDAS,
+    actions: [
+      {
+        label: RETRY,
+        run: () => {
+          field.focus();
+          elegirProvincia(app, provincia);
+        },
+      },
+    ],
+  });
+  addDescription(field, ESTADO_LOCALIDADES);
 }
 
 function cacheOf(state: RequestState, key: CacheKey): ListItem[] {
