@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { axeViolations, button, detail, noProblems, openApp, painted, PHONE, smallControls, tilesSettled, useBrowserAndDemo } from './harness';
 
 /** The demo's default centre: the main square of its city. */
@@ -245,19 +245,25 @@ describe('a link that names a benefit', () => {
     await app.context.close();
   });
 
-  it('with the position refused, keeps the benefit on screen with no "Sin GPS" over it; home says what failed when it is back', async () => {
+  it.each([
+    ['the position refused', 'Sin GPS'],
+    ['the near-me call failing', 'Sin conexión'],
+  ])('with %s, keeps the benefit on screen with no "%s" over it; home says what failed when it is back', async (_failure, alert) => {
     const benefit = await demoBenefit();
-    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE, position: null });
+    const position = alert === 'Sin GPS';
+    if (!position) suite.demo.faults.set('ElementService/searchByPostion/', { status: 500 });
+    onTestFinished(() => suite.demo.faults.clear());
+    const app = await openApp(suite.browser, `${suite.demo.url}index.html#beneficio=${benefit.Id}`, { viewport: PHONE, ...(position ? { position: null } : {}) });
     const { page } = app;
     await detail(page).getByRole('button', { name: 'Compartir' }).waitFor(WAIT);
-    // Home's position request has failed by now: the choosing of a position is offered on home.
+    // Home's showing has failed by now: home keeps what failed, with its way on.
     await page.locator('#home .ranura-estado:not([hidden])').waitFor({ state: 'attached', ...WAIT });
     await painted(page);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await page.locator('#page-element-info').isVisible()).toBe(true);
     expect(await detail(page).locator('.detalle-beneficio').textContent()).toBe(benefit.Name);
     await button(page, 'Volver').click();
-    await page.getByRole('alertdialog', { name: 'Sin GPS' }).waitFor(WAIT);
+    await page.getByRole('alertdialog', { name: alert }).waitFor(WAIT);
     noProblems(app);
     await app.context.close();
   });

@@ -1,4 +1,4 @@
-import { calls, callBenefitService, type CallContext, type CallPlatform } from '../benefits/client';
+import { calls, callBenefitService, type CallContext, type CallPlatform, connectionFailureDialog } from '../benefits/client';
 import type { Element } from '../benefits/records';
 import { asCoordinate, asRecords } from '../benefits/records';
 import type { GeoPosition, Platform } from '../platform/definitions';
@@ -145,8 +145,13 @@ export async function showNearMe(app: NearMeApp): Promise<NearMeOutcome> {
   platform.loading.show();
   const fix = await posicionCercana(app);
   if (!fix) return 'no-position';
-  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'detailed');
-  if (!answer.ok) return 'failed';
+  // Its failure's alert as the position's: none over a benefit that a link opened meanwhile.
+  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'quiet');
+  if (!answer.ok) {
+    platform.console.log(`error: ${answer.detail}`);
+    if (!state.enlaceAbierto) connectionFailureDialog(platform);
+    return 'failed';
+  }
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
