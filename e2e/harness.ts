@@ -19,11 +19,24 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium for the tests. `screenReader`: with the browser's accessibility on from the start, as
+ * a screen reader (TalkBack, NVDA, VoiceOver) turns it on; the DevTools protocol alone does not,
+ * and without it Chromium leaves out of the tree the content of what it skips drawing.
+ */
+export function launchBrowser(options: { screenReader?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.screenReader ? ['--force-renderer-accessibility'] : []),
+    ],
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessibleList, CENTRO, detail, noProblems, openApp, PHONE, startDemo, tab, useBrowserAndDemo } from './harness';
+import { accessibleList, CENTRO, detail, launchBrowser, noProblems, openApp, PHONE, startDemo, tab, useBrowserAndDemo } from './harness';
 
 const suite = useBrowserAndDemo();
 
@@ -43,7 +43,8 @@ describe('benefits near me', () => {
     expect(tree.items).toEqual(Array<string>(count).fill('listitem'));
     expect(tree.nested).toBe(0);
     expect(await app.page.evaluate(() => window.scrollY)).toBe(0);
-    // A row's lines and heading are there once it comes near the screen, as Chromium lays it out.
+    // Without a screen reader the browser's accessibility is off: a row's lines and heading are
+    // there once it comes near the screen, as Chromium lays it out (with one, at once: below).
     const last = await rows.last().evaluate((link) => [...link.childNodes].map((line) => line.textContent ?? ''));
     await rows.last().scrollIntoViewIfNeeded();
     await expect.poll(async () => (await accessibleList(app.page, 'listaElementosCercaMio')).texts.includes(last[0] ?? '')).toBe(true);
@@ -52,6 +53,44 @@ describe('benefits near me', () => {
     expect(end.items).toHaveLength(count);
     expect(end.nested).toBe(0);
     await app.context.close();
+  });
+
+  it.each([
+    ['the demo\'s answer', 0],
+    ['an answer of 3,000 benefits, whose rows go in blocks', 3000],
+  ])('with a screen reader on, has in the accessibility tree every row, its heading and its texts, on screen or not: %s', async (_answer, size) => {
+    if (size > 0) {
+      const answer = Array.from({ length: size }, (_, i) => ({
+        Id: 800_000 + i,
+        Name: `Beneficio ${i}`,
+        Branch: `Sucursal ${i}`,
+        Subcategories: [`Comercio ${i}`, 'Gastronomía'],
+        Latitude: CENTRO.latitude + i / 100_000,
+        Longitude: CENTRO.longitude,
+      }));
+      suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, body: JSON.stringify(answer), contentType: 'application/json' });
+    }
+    const browser = await launchBrowser({ screenReader: true });
+    try {
+      const app = await openApp(browser, suite.demo.url, { viewport: PHONE });
+      const rows = app.page.locator('#listaElementosCercaMio a.fila-enlace');
+      await rows.first().waitFor({ timeout: 10_000 });
+      if (size > 0) await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(size);
+      else await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(60);
+      const count = await rows.count();
+      const last = await rows.last().evaluate((link) => [...link.childNodes].map((line) => line.textContent ?? '').filter(Boolean));
+      await expect.poll(async () => (await accessibleList(app.page, 'listaElementosCercaMio')).headings).toBe(count);
+      const tree = await accessibleList(app.page, 'listaElementosCercaMio');
+      expect(tree.items).toEqual(Array<string>(count).fill('listitem'));
+      expect(tree.nested).toBe(0);
+      for (const line of last) expect(tree.texts).toContain(line);
+      // Nothing was scrolled to bring the rows in.
+      expect(await app.page.evaluate(() => window.scrollY)).toBe(0);
+      noProblems(app);
+    } finally {
+      suite.demo.faults.clear();
+      await browser.close();
+    }
   });
 
   it('puts every row of the result list and of the store directory in the accessibility tree', async () => {
