@@ -25,7 +25,7 @@ import { frameOnlyPage, measureStart, START_TARGETS, type StartTiming } from './
  * - list: at a 4x CPU slow-down, the near-me list for 100 to 50,000 benefits from the
  *   service's answer to its first row painted, the first task run, every row in the page and
  *   painted, and its longest animation frame, against plain rows and plain rows in the app's
- *   blocks built in one step; and at 1,000 with the accessibility tree on;
+ *   blocks built in one step; and at 1,000 with a screen reader's accessibility on;
  * - big: a list of 50,000 beside a virtual list: memory, nodes, scrolling to the end, and the
  *   accessibility tree's count (at 1,000 too);
  * - tap: a tap on the first row while a long answer is put in;
@@ -156,7 +156,7 @@ const LONGEST_FRAME_MS = 50;
 /** Part 3; false when a target is missed. */
 async function longList(browser: Browser, url: string): Promise<boolean> {
   const sizes = (process.env.NOLTA_BENCH_SIZES ?? '100,1000,10000,50000').split(',').map(Number);
-  const { context, page, cdp } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
+  const { context, page } = await benchPage(browser, `${url}bench/nearme.html`, 'runNearMeBench');
   console.log(
     `\nNear-me list from the service's answer, at a ${CPU_SLOWDOWN}x CPU slow-down, Chromium ${browser.version()}: median (range) over the rounds,` +
       '\nbeside plain rows and plain rows in the app\'s blocks, each built in one step, all laid out by the app\'s style sheet:',
@@ -188,16 +188,21 @@ async function longList(browser: Browser, url: string): Promise<boolean> {
         console.log(`    ${label.padEnd(34)} ${ranged(app).padEnd(24)} ${ranged(plain).padEnd(24)} ${ranged(blocks).padEnd(24)} ${tail}`);
       }
     }
-    // With the accessibility tree on, as with a screen reader running, the rows' cost is paid there too.
-    const n = 1000;
-    await cdp.send('Accessibility.enable');
-    await cdp.send('Accessibility.getFullAXTree');
-    const t = await listTimings(page, n, LIST_ROUNDS[n] ?? 3, ['app', 'blocks']);
-    await cdp.send('Accessibility.disable');
-    const [app, blocks] = [of(t.app, 'complete'), of(t.blocks, 'complete')];
-    console.log(`  ${n} benefits with the accessibility tree on: every row in the page, painted: app ${ranged(app)}, plain rows in blocks ${ranged(blocks)}, ${(app.median / blocks.median).toFixed(2)}`);
   } finally {
     await context.close();
+  }
+  // With the browser's accessibility on from its start, as a screen reader turns it on, the rows'
+  // cost is paid in the tree too: every row's heading, link and texts, laid out or not. (The
+  // DevTools protocol's Accessibility.enable alone builds the tree of what is laid out only.)
+  const reader = await launchBrowser({ screenReader: true });
+  try {
+    const n = 1000;
+    const { page: readerPage } = await benchPage(reader, `${url}bench/nearme.html`, 'runNearMeBench');
+    const t = await listTimings(readerPage, n, LIST_ROUNDS[n] ?? 3, ['app', 'blocks']);
+    const [app, blocks] = [of(t.app, 'complete'), of(t.blocks, 'complete')];
+    console.log(`  ${n} benefits with a screen reader's accessibility on: every row in the page, painted: app ${ranged(app)}, plain rows in blocks ${ranged(blocks)}, ${(app.median / blocks.median).toFixed(2)}`);
+  } finally {
+    await reader.close();
   }
   return met;
 }
