@@ -109,7 +109,12 @@ export async function filledList(browser: Browser, url: string, n: number, kind:
     });
     const scroll: number[] = [];
     for (let i = 0; i < scrolls; i += 1) scroll.push(await page.evaluate((f) => (window as unknown as Record<string, () => Promise<number>>)[f]!(), toEnd));
-    await page.evaluate(() => window.scrollTo(0, 0));
+    // Back at the top, the tree is read once the page has drawn what came on screen: a group of
+    // blocks skipped whole is laid out at one frame and its blocks on screen at the next.
+    await page.evaluate(async () => {
+      window.scrollTo(0, 0);
+      for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
     const tree = (await accessibleList(page, 'listaElementosCercaMio')).items.length;
     return { pss, ...counted, tree, scroll };
   } finally {

@@ -1,5 +1,8 @@
 import '../src/styles/base.css';
+import { readJson } from '../src/benefits/stepwise';
 import { renderNearMe } from '../src/browse/nearMe';
+import { stepsOf } from '../src/browse/rows';
+import { createWebTimers } from '../src/platform/web/timers';
 import { BENCH_USER, benchAnswer, firstTask, longFrames, paintOf, painted, plainRows, rowsIn, scrollToEnd } from './plain';
 
 /**
@@ -24,16 +27,23 @@ export interface Timing {
 }
 
 const list = document.getElementById('listaElementosCercaMio') as HTMLElement;
-const afterPaint = (step: () => void): void => void requestAnimationFrame(() => setTimeout(step, 0));
+// The app's own steps: the browser's timers as the app makes them.
+const steps = stepsOf({ timers: createWebTimers(window) });
 
-/** Lays the answer out as the kind does; gives when the last row is in the page. */
-function lay(kind: ListKind, text: string, count: number): Promise<void> {
+/**
+ * Lays the answer out as the kind does; gives when the last row is in the page. The app reads
+ * the answer's text as it reads the service's (`readJson`, in steps for a long one); the
+ * baselines with JSON.parse, in the one step that builds their rows.
+ */
+async function lay(kind: ListKind, text: string, count: number): Promise<void> {
   if (kind !== 'app') {
     plainRows(list, BENCH_USER, JSON.parse(text), kind === 'blocks');
-    return Promise.resolve();
+    return;
   }
-  renderNearMe(list, BENCH_USER, JSON.parse(text), afterPaint);
-  return new Promise((resolve) => {
+  const answer = await readJson(text, { defer: steps.soon, now: () => performance.now() });
+  if (!answer.ok) throw new Error(answer.detail);
+  await renderNearMe(list, BENCH_USER, answer.value, steps);
+  await new Promise<void>((resolve) => {
     const look = (): void => (rowsIn(list) >= count ? resolve() : void setTimeout(look, 0));
     look();
   });
@@ -47,11 +57,26 @@ async function measure(kind: ListKind, text: string, count: number): Promise<Tim
   const start = performance.now();
   const input = firstTask();
   const all = lay(kind, text, count);
-  const first = paintOf(list.querySelector('.fila-comercio') as Element);
+  const first = firstRowPainted();
   await all;
   await painted();
   const complete = performance.now() - start;
   return { first: (await first) - start, input: (await input) - start, complete, longest: await frames.stop() };
+}
+
+/** When the list's first row is painted, once it is put in (at once, or after the app's first steps). */
+function firstRowPainted(): Promise<number> {
+  const row = list.querySelector('.fila-comercio');
+  if (row) return paintOf(row);
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const put = list.querySelector('.fila-comercio');
+      if (!put) return;
+      observer.disconnect();
+      void paintOf(put).then(resolve);
+    });
+    observer.observe(list, { childList: true, subtree: true });
+  });
 }
 
 async function run(n: number, rounds: number, kinds: ListKind[]): Promise<Record<ListKind, Timing[]>> {
@@ -77,7 +102,8 @@ async function fill(n: number, kind: ListKind): Promise<void> {
 async function toEnd(): Promise<number> {
   window.scrollTo(0, 0);
   await painted();
-  return scrollToEnd(() => list.lastElementChild?.firstElementChild?.lastElementChild ?? null);
+  // The last row of the last block of the last group.
+  return scrollToEnd(() => list.lastElementChild?.firstElementChild?.lastElementChild?.firstElementChild?.lastElementChild ?? null);
 }
 
 /** Nodes of the list, and its rows. */

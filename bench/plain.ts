@@ -72,24 +72,41 @@ export function plainRow(id: string, lines: ReadonlyArray<readonly [tag: string,
   return li;
 }
 
+/** An item with no role of its own holding a list with none either, of the class given, as the app's. */
+function holder(className: string): { item: HTMLElement; inner: HTMLElement } {
+  const item = document.createElement('li');
+  item.className = className;
+  item.setAttribute('role', 'none');
+  const inner = document.createElement('ul');
+  inner.setAttribute('role', 'none');
+  item.append(inner);
+  return { item, inner };
+}
+
 /**
- * The rows in the blocks that the app's lists use (the first of 20 rows, each later one of 100,
- * with the app's class, so its style sheet lays them out as the app's), built into one fragment.
+ * The rows in the blocks that the app's lists use (the first of 20 rows, each later one of 100),
+ * and the blocks in its groups of ten, with the app's classes, so its style sheet lays them out
+ * as the app's, built into one fragment.
  */
 function inBlocks(rows: HTMLElement[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
+  let group: HTMLElement | null = null;
   let inner: HTMLElement | null = null;
   let room = 0;
+  let blocks = 0;
   let first = true;
   for (const row of rows) {
     if (!inner || room === 0) {
-      const block = document.createElement('li');
-      block.className = 'bloque-filas';
-      block.setAttribute('role', 'none');
-      inner = document.createElement('ul');
-      inner.setAttribute('role', 'none');
-      block.append(inner);
-      fragment.append(block);
+      if (!group || blocks === 10) {
+        const made = holder('grupo-filas');
+        fragment.append(made.item);
+        group = made.inner;
+        blocks = 0;
+      }
+      const block = holder('bloque-filas');
+      group.append(block.item);
+      inner = block.inner;
+      blocks += 1;
       room = first ? 20 : 100;
       first = false;
     }
@@ -200,13 +217,17 @@ export function firstTask(): Promise<number> {
 }
 
 /**
- * The rows in a list of the app's blocks, counted from its blocks alone (the first of 20, the
- * others of 100 but the last), so that looking costs the page nothing however long the list.
+ * The rows in a list of the app's groups of ten blocks, counted from its groups and the last
+ * one's blocks alone (the first block of 20 rows, the others of 100 but the last), so that
+ * looking costs the page nothing however long the list.
  */
 export function rowsIn(list: HTMLElement): number {
-  const blocks = list.childElementCount;
-  const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
-  return blocks <= 1 ? last : 20 + (blocks - 2) * 100 + last;
+  const groups = list.childElementCount;
+  const last = list.lastElementChild?.firstElementChild;
+  if (!last) return 0;
+  let inLast = 0;
+  for (const block of last.children) inLast += block.firstElementChild?.childElementCount ?? 0;
+  return groups <= 1 ? inLast : 920 + (groups - 2) * 1000 + inLast;
 }
 
 /**

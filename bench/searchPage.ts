@@ -1,6 +1,9 @@
 import '../src/styles/base.css';
 import type { Element } from '../src/benefits/records';
 import { asRecords } from '../src/benefits/records';
+import { readJson } from '../src/benefits/stepwise';
+import { stepsOf } from '../src/browse/rows';
+import { createWebTimers } from '../src/platform/web/timers';
 import { renderListado } from '../src/browse/search';
 import { longFrames, paintOf, painted, plainRow, putRows, rowsIn } from './plain';
 
@@ -28,7 +31,8 @@ function searchAnswer(n: number): string {
   );
 }
 
-const afterPaint = (step: () => void): void => void requestAnimationFrame(() => setTimeout(step, 0));
+// The app's own steps: the browser's timers as the app makes them.
+const steps = stepsOf({ timers: createWebTimers(window) });
 
 /** The app's result list, and plain rows in the app's blocks built in one step. */
 type Kind = 'search' | 'plain';
@@ -62,9 +66,13 @@ async function measure(kind: Kind, text: string, count: number): Promise<{ first
   await painted();
   const frames = longFrames();
   const start = performance.now();
-  // The search's completion reads the answer into `listaElementos`, then the result list renders it.
-  if (kind === 'search') renderListado(list, asRecords<Element>(JSON.parse(text)), 'Búsqueda: pizza', afterPaint);
-  else plainListado(list, JSON.parse(text) as Raw[]);
+  // The search's completion reads the answer into `listaElementos` (as the app reads the
+  // service's answer, in steps for a long one), then the result list renders it.
+  if (kind === 'search') {
+    const answer = await readJson(text, { defer: steps.soon, now: () => performance.now() });
+    if (!answer.ok) throw new Error(answer.detail);
+    renderListado(list, asRecords<Element>(answer.value), 'Búsqueda: pizza', steps);
+  } else plainListado(list, JSON.parse(text) as Raw[]);
   const first = paintOf(list.querySelector('.fila-comercio') as HTMLElement);
   while (rowsIn(list) < count + 1) await new Promise((resolve) => setTimeout(resolve, 0));
   await painted();

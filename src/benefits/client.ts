@@ -2,6 +2,7 @@ import type { HttpFailure, HttpResponse, Platform, Result } from '../platform/de
 import { fail, ok } from '../platform/definitions';
 import { withTimeout } from '../platform/timeout';
 import type { ServiceSettings, Settings } from '../settings';
+import { readJson, type Steps } from './stepwise';
 
 /** Company identifier, sent as `companyId`. */
 export const appComapany = 1;
@@ -167,6 +168,19 @@ export function codeLoadFailure(platform: Pick<Platform, 'console' | 'loading' |
   connectionFailure(platform, { kind: 'error', detail: error instanceof Error ? error.message : String(error) });
 }
 
+/** How a call's answer is read, beyond the usual. */
+export interface Reading {
+  /**
+   * A long answer is read in these steps (`stepwise.ts`) rather than at once. Answers read so
+   * are read one after another, in the order they came, so that the one that came last is also
+   * the last one read, however long the ones before it take.
+   */
+  steps?: Steps;
+}
+
+/** The latest reading in steps while one is under way: the next answer's reading begins after it. */
+let lastReading: Promise<unknown> | null = null;
+
 /**
  * Calls the benefit service. On failure the failure step has run already (with the
  * given variant) and the caller only needs to stop.
@@ -175,8 +189,9 @@ export async function callBenefitService(
   ctx: CallContext,
   call: ServiceCall,
   variant: FailureVariant = 'dialog',
+  reading: Reading = {},
 ): Promise<Result<unknown, ServiceFailure>> {
-  const answer = await exchange(ctx, call);
+  const answer = await exchange(ctx, call, reading);
   if (!answer.ok) connectionFailure(ctx.platform, answer, variant);
   return answer;
 }
@@ -188,9 +203,19 @@ export function callRequest(settings: ServiceSettings, call: ServiceCall): { met
   return { method: 'GET', url: callUrl(settings, call), headers };
 }
 
-async function exchange(ctx: CallContext, call: ServiceCall): Promise<Result<unknown, ServiceFailure>> {
+async function exchange(ctx: CallContext, call: ServiceCall, reading: Reading): Promise<Result<unknown, ServiceFailure>> {
   const { platform, settings } = ctx;
   const request = (signal?: AbortSignal) => platform.http.request({ ...callRequest(settings, call), signal });
+  const readAnswer = (response: Result<HttpResponse, HttpFailure>): Promise<Result<unknown, ServiceFailure>> => {
+    const { steps } = reading;
+    if (!steps) return read(response);
+    const value = lastReading ? lastReading.then(() => read(response, steps)) : read(response, steps);
+    lastReading = value;
+    void value.then(() => {
+      if (lastReading === value) lastReading = null;
+    });
+    return value;
+  };
   if (call.form === 'plain') return readAnswer(await request());
   return withTimeout(
     platform.timers,
@@ -207,12 +232,14 @@ export function answeredWithStatus(failure: { kind: ServiceFailure; detail: stri
   return failure.kind === 'error' && failure.detail === statusDetail(status);
 }
 
-function readAnswer(response: Result<HttpResponse, HttpFailure>): Result<unknown, ServiceFailure> {
+/** The answer's value, read at once, or in the steps given when it is long. */
+async function read(response: Result<HttpResponse, HttpFailure>, steps?: Steps): Promise<Result<unknown, ServiceFailure>> {
   if (!response.ok) return fail('error', response.detail);
-  const { status, body } = response.value;
+  const { status, bytes } = response.value;
   if (status < 200 || status > 299) return fail('error', statusDetail(status));
+  if (steps) return readJson(bytes ?? response.value.body, steps);
   try {
-    return ok(JSON.parse(body) as unknown);
+    return ok(JSON.parse(response.value.body) as unknown);
   } catch (error) {
     return fail('unreadable', error instanceof Error ? error.message : 'respuesta ilegible');
   }

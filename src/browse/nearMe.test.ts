@@ -308,7 +308,7 @@ describe("home's first showing, begun before the rest of the set", () => {
     platform.positionRequests[0]?.resolve({ latitude: 0, longitude: 0 });
     await flush();
     platform.requests[0]?.respondJson(answer);
-    await flush();
+    await first.outcome;
     expect(firstRow()).toBeTruthy();
     expect(painted).toBe(false);
     // The fake platform's next painted frame.
@@ -321,6 +321,9 @@ describe("home's first showing, begun before the rest of the set", () => {
 describe('a long answer', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    // A clock that moves a millisecond at each look, so that long work takes several steps.
+    let time = 0;
+    vi.spyOn(window.performance, 'now').mockImplementation(() => (time += 1));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -344,19 +347,24 @@ describe('a long answer', () => {
     expect(ids()).toEqual(Array.from({ length: 1500 }, (_, i) => 1499 - i));
   });
 
-  it('lists equal distances in the order of the answer, in the first screenful as after it', async () => {
+  // 300 benefits are sorted at once; 17,000 in two runs sorted apart and merged as the rows are built.
+  it.each([300, 17000])('lists equal distances in the order of the answer, in the first screenful as after it, for %i benefits', async (n) => {
     loadPage('index.html');
     const platform = createFakePlatform();
     const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
     platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
-    // Seven distances over 300 benefits, the nearest ones last in the answer; one without a position.
-    const answer = [
-      ...Array.from({ length: 300 }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(1000 - (i % 7) * 100), Longitude: 0 })),
-      { Id: 'sin', Name: 'Sin posición' },
-    ];
+    // Seven distances, the nearest ones last in the answer; one without a position in the middle.
+    const answer: Array<{ Id: number | string; Name: string; Latitude?: number; Longitude?: number }> = Array.from({ length: n }, (_, i) => ({
+      Id: i,
+      Name: `B${i}`,
+      Latitude: metresNorth(1000 - (i % 7) * 100),
+      Longitude: 0,
+    }));
+    answer.splice(n / 2, 0, { Id: 'sin', Name: 'Sin posición' });
     platform.autoRespond = () => ({ status: 200, body: JSON.stringify(answer) });
-    await showNearMe(app);
-    vi.runAllTimers();
+    const done = showNearMe(app);
+    await vi.runAllTimersAsync();
+    expect(await done).toBe('listed');
     const list = document.getElementById('listaElementosCercaMio')!;
     const ids = [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => row.dataset.id);
     const expected = answer
@@ -364,20 +372,28 @@ describe('a long answer', () => {
       .sort((a, b) => a.d - b.d || a.i - b.i)
       .map((e) => e.id);
     expect(ids).toEqual(expected);
-  });
+    // A bound for a busy machine: jsdom builds the longer list's rows slowly.
+  }, 30_000);
 
-  it('stops putting in the rows of an earlier answer once a later one is listed', async () => {
+  // 1,500 benefits are read and sorted at once, 5,000 in steps; the later answer is a short one.
+  it.each([
+    [1500, 'give way to a later answer', 200, ['nuevo']],
+    [5000, 'give way to a later answer', 200, ['nuevo']],
+    [5000, 'stay when a later call fails', 500, Array<string>(5000).fill('viejo')],
+  ])('the rows of an earlier answer of %i benefits %s', async (n, _, status, shown) => {
     loadPage('index.html');
     const platform = createFakePlatform();
     const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
     platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
-    const long = Array.from({ length: 1500 }, (_, i) => ({ Id: i, Name: 'viejo', Latitude: 0, Longitude: 0 }));
+    const long = Array.from({ length: n }, (_, i) => ({ Id: i, Name: 'viejo', Latitude: 0, Longitude: 0 }));
     platform.autoRespond = () => ({ status: 200, body: JSON.stringify(long) });
-    await showNearMe(app);
-    platform.autoRespond = () => ({ status: 200, body: JSON.stringify([{ Id: 'n', Name: 'nuevo', Latitude: 0, Longitude: 0 }]) });
-    await showNearMe(app);
-    vi.runAllTimers();
+    const first = showNearMe(app);
+    await flush();
+    platform.autoRespond = () => ({ status, body: JSON.stringify([{ Id: 'n', Name: 'nuevo', Latitude: 0, Longitude: 0 }]) });
+    const second = showNearMe(app);
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
     const list = document.getElementById('listaElementosCercaMio')!;
-    expect([...list.querySelectorAll('a.fila-enlace')].map((link) => rowLines(link as HTMLElement)[1])).toEqual(['nuevo']);
+    expect([...list.querySelectorAll('a.fila-enlace')].map((link) => rowLines(link as HTMLElement)[1])).toEqual(shown);
   });
 });

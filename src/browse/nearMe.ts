@@ -5,7 +5,7 @@ import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp, MainState } from '../shell/app';
 import { NEAR_ME_POSITION } from './position';
-import { dividerRow, elementRow, fillList, fillListLazily, FIRST_ROWS, onRowTap } from './rows';
+import { claimList, dividerRow, elementRow, fillList, fillListLazily, onRowTap, stepsOf, type ListSteps } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -57,53 +57,111 @@ export function distanceLine(elemento: Element): string | undefined {
   return typeof elemento.distancia === 'number' ? `A ${elemento.distancia} mts de tu ubicación` : undefined;
 }
 
+/** An answer of at most this many benefits is given its distances and sorted in one step. */
+const AT_ONCE = 2000;
+/** Milliseconds of distances in one step of a longer answer. */
+const DISTANCE_STEP_MS = 8;
+/** Stands for "no distance" in the sort: beyond any distance on the Earth, in metres. */
+const NO_DISTANCE = 2 ** 25;
+
+/** Benefits sorted together at most: a run of them is sorted in one step. */
+const SORT_RUN = 16384;
+
 /**
- * Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing
- * was found. Rows past the first screenful are put in by later steps given to `defer`.
+ * A benefit's key in the order of `compararDistancia`: its distance and its position in one
+ * number (nearest first, equal distances in the answer's order, those without a distance
+ * last), which the browser sorts natively, far faster than a comparison function can.
  */
-export function renderNearMe(
-  list: HTMLElement,
-  dondeEstoy: GeoPosition,
-  answer: unknown,
-  defer: (step: () => void) => void,
-): void {
-  const doc = list.ownerDocument;
-  const elementos = asRecords<Element>(answer);
-  if (elementos.length === 0) {
-    fillList(list, [dividerRow(doc, NOTHING_NEAR, 'lista-vacia')]);
-    return;
-  }
-  for (const elemento of elementos) calcularDistancia(dondeEstoy, elemento);
-  // The first screenful needs only the nearest benefits: the whole answer is sorted in a later
-  // step of its own, before the rows after them are built.
-  const nearest = nearestOf(elementos, FIRST_ROWS);
-  let sorted: Element[] | null = null;
-  const sort = (): Element[] => (sorted ??= [...elementos].sort(compararDistancia));
-  const at = (i: number): Element => (i < nearest.length ? nearest[i] : sort()[i]) as Element;
-  const sortFirst = (step: () => void): void =>
-    sorted
-      ? defer(step)
-      : defer(() => {
-          sort();
-          defer(step);
-        });
-  fillListLazily(list, elementos.length, (i) => elementRow(doc, at(i), distanceLine(at(i))), sortFirst);
+function keyOf(elemento: Element, i: number, n: number): number {
+  const d = elemento.distancia;
+  return (typeof d === 'number' && Number.isFinite(d) ? Math.min(d, NO_DISTANCE) : NO_DISTANCE) * n + i;
 }
 
 /**
- * The `count` benefits that come first in the list sorted with `compararDistancia`, in that
- * order: those of equal distances in the answer's order, as the (stable) sort leaves them.
+ * The positions of the benefits in the order of their keys, the runs of `keys` between the
+ * bounds given being sorted already: the runs are merged as the positions are asked for, in
+ * order, so no step merges them all.
  */
-function nearestOf(elementos: readonly Element[], count: number): Element[] {
-  const best: Element[] = [];
-  for (const elemento of elementos) {
-    if (best.length === count && compararDistancia(elemento, best[count - 1] as Element) >= 0) continue;
-    let at = best.length;
-    while (at > 0 && compararDistancia(elemento, best[at - 1] as Element) < 0) at -= 1;
-    best.splice(at, 0, elemento);
-    if (best.length > count) best.pop();
+function mergedOrder(keys: Float64Array, bounds: readonly number[]): (i: number) => number {
+  const n = keys.length;
+  const heads = bounds.slice(0, -1);
+  const ends = bounds.slice(1);
+  const order = new Uint32Array(n);
+  let known = 0;
+  return (i) => {
+    for (; known <= i && known < n; known += 1) {
+      let best = -1;
+      for (let r = 0; r < heads.length; r += 1) {
+        if ((heads[r] as number) < (ends[r] as number) && (best < 0 || (keys[heads[r] as number] as number) < (keys[heads[best] as number] as number))) best = r;
+      }
+      const at = heads[best] as number;
+      heads[best] = at + 1;
+      order[known] = (keys[at] as number) % n;
+    }
+    return order[i] as number;
+  };
+}
+
+/**
+ * Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing
+ * was found. A long answer is given its distances, and sorted, in steps (`steps.soon`), and its
+ * rows past the first screenful are put in by later steps too (`fillListLazily`); the list
+ * shows what it showed until the new rows come, and this work stops once a later answer or fill
+ * has claimed the list (`claimList`). Resolves once the first rows are in.
+ */
+export async function renderNearMe(
+  list: HTMLElement,
+  dondeEstoy: GeoPosition,
+  answer: unknown,
+  steps: ListSteps,
+): Promise<void> {
+  const holds = claimList(list);
+  const doc = list.ownerDocument;
+  const elementos = asRecords<Element>(answer);
+  const n = elementos.length;
+  if (n === 0) {
+    fillList(list, [dividerRow(doc, NOTHING_NEAR, 'lista-vacia')]);
+    return;
   }
-  return best;
+  const keys = new Float64Array(n);
+  const bounds = [0];
+  for (let at = Math.min(n, n <= AT_ONCE ? n : SORT_RUN); ; at = Math.min(n, at + SORT_RUN)) {
+    bounds.push(at);
+    if (at === n) break;
+  }
+  const measure = (from: number, to: number): void => {
+    for (let i = from; i < to; i += 1) {
+      const elemento = elementos[i] as Element;
+      calcularDistancia(dondeEstoy, elemento);
+      keys[i] = keyOf(elemento, i, n);
+    }
+  };
+  if (n <= AT_ONCE) {
+    measure(0, n);
+    keys.sort();
+  } else {
+    const clock = doc.defaultView?.performance ?? performance;
+    const later = (): Promise<void> => new Promise((resolve) => steps.soon(resolve));
+    for (let next = 0; next < n; ) {
+      const until = clock.now() + DISTANCE_STEP_MS;
+      do {
+        const to = Math.min(n, next + 100);
+        measure(next, to);
+        next = to;
+      } while (next < n && clock.now() < until);
+      await later();
+      if (!holds()) return;
+    }
+    // Each run is sorted in a step of its own.
+    for (let r = 0; r + 1 < bounds.length; r += 1) {
+      keys.subarray(bounds[r], bounds[r + 1]).sort();
+      await later();
+      if (!holds()) return;
+    }
+  }
+  const order = mergedOrder(keys, bounds);
+  const at = (i: number): Element => elementos[order(i)] as Element;
+  fillListLazily(list, n, (i) => elementRow(doc, at(i), distanceLine(at(i))), steps.afterPaint, steps.soon);
 }
 
 /** What a showing of `home` uses of the set: the page's services alone, so that the first can run before the rest is in. */
@@ -145,8 +203,12 @@ export async function showNearMe(app: NearMeApp): Promise<NearMeOutcome> {
   platform.loading.show();
   const fix = await posicionCercana(app);
   if (!fix) return 'no-position';
+  const steps = stepsOf(platform);
+  const clock = app.doc.defaultView?.performance ?? performance;
   // Its failure's alert as the position's: none over a benefit that a link opened meanwhile.
-  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'quiet');
+  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'quiet', {
+    steps: { defer: steps.soon, now: () => clock.now() },
+  });
   if (!answer.ok) {
     platform.console.log(`error: ${answer.detail}`);
     if (!state.enlaceAbierto) connectionFailureDialog(platform);
@@ -155,7 +217,7 @@ export async function showNearMe(app: NearMeApp): Promise<NearMeOutcome> {
   platform.loading.hide();
   const list = nearMeList(app);
   // Distances are always taken from the latest fix, which a later show may have brought.
-  if (list) renderNearMe(list, state.dondeEstoy ?? fix, answer.value, (step) => platform.timers.afterPaint(step));
+  if (list) await renderNearMe(list, state.dondeEstoy ?? fix, answer.value, steps);
   return 'listed';
 }
 

@@ -15,7 +15,8 @@ function newList(): HTMLUListElement {
 }
 
 const ids = (list: HTMLElement): string[] => [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((a) => a.dataset.id ?? '');
-const blockSizes = (list: HTMLElement): number[] => [...list.children].map((block) => block.firstElementChild?.childElementCount ?? -1);
+const blocksOf = (list: HTMLElement): HTMLElement[] => [...list.querySelectorAll<HTMLElement>('.bloque-filas')];
+const blockSizes = (list: HTMLElement): number[] => blocksOf(list).map((block) => block.firstElementChild?.childElementCount ?? -1);
 const range = (from: number, to: number): string[] => Array.from({ length: to - from }, (_, i) => String(from + i));
 
 describe('rows in blocks', () => {
@@ -24,15 +25,30 @@ describe('rows in blocks', () => {
     fillList(list, rows(0, 250));
     expect(list.getAttribute('role')).toBe('list');
     expect(blockSizes(list)).toEqual([20, 100, 100, 30]);
-    for (const block of list.children) {
-      expect(block.tagName).toBe('LI');
-      expect(block.getAttribute('role')).toBe('none');
-      const inner = block.firstElementChild!;
+    for (const holder of [...list.children, ...blocksOf(list)]) {
+      expect(holder.tagName).toBe('LI');
+      expect(holder.getAttribute('role')).toBe('none');
+      const inner = holder.firstElementChild!;
       expect(inner.tagName).toBe('UL');
       expect(inner.getAttribute('role')).toBe('none');
-      expect([...inner.children].every((row) => row.tagName === 'LI' && row.getAttribute('role') === 'listitem')).toBe(true);
+    }
+    for (const block of blocksOf(list)) {
+      expect([...block.firstElementChild!.children].every((row) => row.tagName === 'LI' && row.getAttribute('role') === 'listitem')).toBe(true);
     }
     expect(ids(list)).toEqual(range(0, 250));
+  });
+
+  it('holds its blocks in groups of ten, each sized by its rows for while it is skipped', () => {
+    const list = newList();
+    fillList(list, rows(0, 2500));
+    expect([...list.children].map((group) => [group.className, group.firstElementChild!.childElementCount, (group as HTMLElement).style.getPropertyValue('--filas')])).toEqual([
+      ['grupo-filas', 10, '920'],
+      ['grupo-filas', 10, '1000'],
+      ['grupo-filas', 6, '580'],
+    ]);
+    appendRows(list, rows(2500, 3000));
+    expect([...list.children].map((group) => (group as HTMLElement).style.getPropertyValue('--filas'))).toEqual(['920', '1000', '1000', '80']);
+    expect(ids(list)).toEqual(range(0, 3000));
   });
 
   it('appends rows by filling up the last block first, the first block to 20 and the others to 100', () => {
@@ -96,7 +112,7 @@ describe('filling a long list', () => {
     };
   };
 
-  it('puts the first block in at once, then builds and puts in the rest in steps of a few milliseconds each', () => {
+  it('puts the first block in at once, then builds the rest in steps of a few milliseconds each, putting them in together every 200 ms of building', () => {
     const list = newList();
     const later: Array<() => void> = [];
     const built: number[] = [];
@@ -107,13 +123,21 @@ describe('filling a long list', () => {
     later.shift()?.();
     // Rows are built ten between two looks at the clock: forty of them make 10 ms, past the step's 8.
     expect(FILL_STEP_MS).toBe(8);
-    expect(ids(list)).toEqual(range(0, 60));
-    let steps = 1;
+    expect(built).toHaveLength(60);
+    expect(ids(list)).toEqual(range(0, 20));
+    const inPage = [20];
     for (let step = later.shift(); step; step = later.shift()) {
+      const before = built.length;
       step();
-      steps += 1;
+      const count = ids(list).length;
+      if (count !== inPage.at(-1)) {
+        // A step that puts rows in builds none.
+        expect(built).toHaveLength(before);
+        inPage.push(count);
+      }
     }
-    expect(steps).toBe(Math.ceil((1000 - 20) / 40));
+    // 200 ms of building is 800 rows: the list changes twice after its first block.
+    expect(inPage).toEqual([20, 820, 1000]);
     expect(ids(list)).toEqual(range(0, 1000));
     expect(built).toEqual(range(0, 1000).map(Number));
     expect(blockSizes(list)).toEqual([20, ...Array<number>(9).fill(100), 80]);
@@ -123,13 +147,16 @@ describe('filling a long list', () => {
   it('builds for longer in each step of a list longer than a thousand rows, whose blocks are skipped whole', () => {
     const list = newList();
     const later: Array<() => void> = [];
-    fillListLazily(list, 1001, timedRows(), (step) => later.push(step));
+    const built: number[] = [];
+    fillListLazily(list, 1001, timedRows(built), (step) => later.push(step));
     expect(list.dataset.saltar).toBe('bloques');
     later.shift()?.();
     // Seventy rows make 17.5 ms, past the step's 16.
     expect(LONG_FILL_STEP_MS).toBe(16);
-    expect(ids(list)).toEqual(range(0, 90));
-    expect((list.children[1] as HTMLElement).style.getPropertyValue('--filas')).toBe('70');
+    expect(built).toHaveLength(90);
+    for (let step = later.shift(); step; step = later.shift()) step();
+    expect(ids(list)).toEqual(range(0, 1001));
+    expect(blocksOf(list)[1]!.style.getPropertyValue('--filas')).toBe('100');
   });
 
   it('leaves nothing for later when the rows fit the first block', () => {

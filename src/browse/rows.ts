@@ -1,4 +1,6 @@
 import { asText, idText, storeName, type Element } from '../benefits/records';
+import type { Defer } from '../benefits/stepwise';
+import type { Platform } from '../platform/definitions';
 
 /**
  * Rows of the benefit lists. Every text reaches the page through `textContent`; a row
@@ -22,18 +24,58 @@ export function line(doc: Document, tag: string, className: string, text: string
   return element;
 }
 
+/**
+ * The rows that benefit rows are copied from, by document: a row with every line and one
+ * without the extra line. A copy of a whole row is made in one step by the browser, and its
+ * texts set in place, in fewer calls than the row built element by element.
+ */
+const modelRows = new WeakMap<Document, { withNote: HTMLLIElement; without: HTMLLIElement }>();
+
+function modelRow(doc: Document, note: boolean): HTMLLIElement {
+  let models = modelRows.get(doc);
+  if (!models) {
+    const make = (withNote: boolean): HTMLLIElement => {
+      const item = doc.createElement('li');
+      item.className = 'fila';
+      // Inside its list's block the row says what it is: an item of the list.
+      item.setAttribute('role', 'listitem');
+      const link = doc.createElement('a');
+      link.className = 'fila-enlace';
+      link.href = '#';
+      link.setAttribute('data-id', '');
+      // What the benefit offers is the link's own text, in the link's own style: a node fewer
+      // per row, which a list of thousands of rows feels in its memory and its build.
+      const lineOf = (tag: string, className: string): HTMLElement => {
+        const element = doc.createElement(tag);
+        element.className = className;
+        element.append(doc.createTextNode(''));
+        return element;
+      };
+      link.append(lineOf('h3', 'fila-comercio'), doc.createTextNode(''), lineOf('p', 'fila-sucursal'));
+      if (withNote) link.append(lineOf('p', 'fila-nota'));
+      item.append(link);
+      return item;
+    };
+    models = { withNote: make(true), without: make(false) };
+    modelRows.set(doc, models);
+  }
+  return note ? models.withNote : models.without;
+}
+
+/** The text of a line of a copied row (an element holding one text). */
+const textOf = (element: ChildNode): Text => element.firstChild as Text;
+
 export function benefitRow(doc: Document, row: BenefitRow): HTMLLIElement {
-  const item = doc.createElement('li');
-  item.className = 'fila';
-  const link = doc.createElement('a');
-  link.className = 'fila-enlace';
-  link.href = '#';
-  link.dataset.id = row.id;
-  // What the benefit offers is the link's own text, in the link's own style: a node fewer
-  // per row, which a list of thousands of rows feels in its memory and its build.
-  link.append(line(doc, 'h3', 'fila-comercio', row.store), row.name, line(doc, 'p', 'fila-sucursal', row.branch));
-  if (row.note !== undefined) link.append(line(doc, 'p', 'fila-nota', row.note));
-  item.append(link);
+  const item = modelRow(doc, row.note !== undefined).cloneNode(true) as HTMLLIElement;
+  const link = item.firstChild as HTMLAnchorElement;
+  link.setAttribute('data-id', row.id);
+  const store = link.firstChild as ChildNode;
+  const name = store.nextSibling as Text;
+  const branch = name.nextSibling as ChildNode;
+  textOf(store).data = row.store;
+  name.data = row.name;
+  textOf(branch).data = row.branch;
+  if (row.note !== undefined) textOf(branch.nextSibling as ChildNode).data = row.note;
   return item;
 }
 
@@ -77,42 +119,62 @@ export const LONG_FILL_STEP_MS = 16;
 export const ROWS_ONE_BY_ONE = 1000;
 /** Rows built between two looks at the clock. */
 const ROWS_BETWEEN_LOOKS = 10;
+/**
+ * Rows of a fill that go into the page together at most, and how often at least the rows built
+ * go in: the page lays a long list out and draws it at each change of it, at a cost that grows
+ * with the list, so the rows built in several steps go in together.
+ */
+const ROWS_PUT_TOGETHER = 2000;
+const PUT_EVERY_MS = 200;
 const BLOCK = 'bloque-filas';
+const GROUP = 'grupo-filas';
+/**
+ * Blocks of a group: the list's items are groups of blocks, so that the list holds few children
+ * however long it is, and the page, which looks at every skipped element at each frame, looks at
+ * the groups alone while they are skipped whole.
+ */
+export const BLOCKS_PER_GROUP = 10;
 
 /**
- * A block of rows: an item of the list that has no role of its own, holding a list that has
- * none either, so that to assistive technology the rows are the items of the one list. The
+ * A block of rows, or a group of blocks: an item that has no role of its own, holding a list that
+ * has none either, so that to assistive technology the rows are the items of the one list. The
  * style sheet lets what is off screen skip its layout and paint: each row on its own in a list
- * of up to `ROWS_ONE_BY_ONE` rows, whole blocks in a longer one (see `skipFor`).
+ * of up to `ROWS_ONE_BY_ONE` rows, whole groups and blocks in a longer one (see `skipFor`).
  */
-function newBlock(doc: Document): HTMLLIElement {
-  const block = doc.createElement('li');
-  block.className = BLOCK;
-  block.setAttribute('role', 'none');
+function newHolder(doc: Document, className: string): HTMLLIElement {
+  const holder = doc.createElement('li');
+  holder.className = className;
+  holder.setAttribute('role', 'none');
   const inner = doc.createElement('ul');
   inner.setAttribute('role', 'none');
-  block.append(inner);
-  return block;
+  holder.append(inner);
+  return holder;
 }
 
-function rowsOf(block: HTMLElement): HTMLElement {
-  return block.firstElementChild as HTMLElement;
+/** The rows of a block, or the blocks of a group. */
+function inside(holder: HTMLElement): HTMLElement {
+  return holder.firstElementChild as HTMLElement;
 }
 
-function room(block: HTMLElement, first: boolean): number {
-  return (first ? FIRST_ROWS : ROWS_PER_BLOCK) - rowsOf(block).childElementCount;
+/** The rows that a group holds, counted from its blocks. */
+function rowsOfGroup(group: HTMLElement): number {
+  let rows = 0;
+  for (const block of inside(group).children) rows += (block.firstElementChild as HTMLElement).childElementCount;
+  return rows;
 }
 
-/** A block's estimated height while it is skipped follows the number of its rows. */
-function sized(block: HTMLElement): void {
-  block.style.setProperty('--filas', String(rowsOf(block).childElementCount));
+/** A block's or a group's estimated height while it is skipped follows the number of its rows. */
+function sized(holder: HTMLElement, rows: number): void {
+  holder.style.setProperty('--filas', String(rows));
 }
 
-/** The rows that the list's blocks hold, counted from the blocks alone. */
+/** The rows that the list's groups hold, counted from the groups alone: every group but the last is full. */
 function rowsHeld(list: HTMLElement): number {
-  const blocks = list.childElementCount;
-  const last = list.lastElementChild?.firstElementChild?.childElementCount ?? 0;
-  return blocks <= 1 ? last : FIRST_ROWS + (blocks - 2) * ROWS_PER_BLOCK + last;
+  const groups = list.childElementCount;
+  const last = list.lastElementChild;
+  if (!(last instanceof HTMLElement) || !last.classList.contains(GROUP)) return 0;
+  const full = BLOCKS_PER_GROUP * ROWS_PER_BLOCK;
+  return groups === 1 ? rowsOfGroup(last) : full - ROWS_PER_BLOCK + FIRST_ROWS + (groups - 2) * full + rowsOfGroup(last);
 }
 
 /** How the list skips what is off screen, for the number of rows it holds or will hold. */
@@ -127,6 +189,8 @@ interface PendingFill {
   next: number;
   count: number;
   build: (index: number) => HTMLElement;
+  /** Rows built and not yet put in, which go in together (`putWaiting`). */
+  waiting: HTMLElement[];
 }
 
 /**
@@ -138,35 +202,68 @@ const pending = new WeakMap<HTMLElement, PendingFill>();
 /**
  * Adds the rows at the end of the list, in one change of the page: the last block is
  * filled up first, then new blocks follow (the list's first block holds `FIRST_ROWS`, every
- * later one `ROWS_PER_BLOCK`). `total`: the rows that the list will hold once a fill under way
- * is done, when it is known.
+ * later one `ROWS_PER_BLOCK`), in groups of `BLOCKS_PER_GROUP`. `total`: the rows that the list
+ * will hold once a fill under way is done, when it is known.
  */
 export function appendRows(list: HTMLElement, rows: Iterable<HTMLElement>, total?: number): void {
   const doc = list.ownerDocument;
   // A list drawn without markers is no list to some screen readers unless it says so.
   list.setAttribute('role', 'list');
-  const last = list.lastElementChild;
-  let block = last instanceof HTMLElement && last.classList.contains(BLOCK) ? last : null;
-  let first = block !== null && block === list.firstElementChild;
+  const lastGroup = list.lastElementChild;
+  let group = lastGroup instanceof HTMLElement && lastGroup.classList.contains(GROUP) ? lastGroup : null;
+  const firstGroup = group !== null && group === list.firstElementChild;
+  let block = group ? (inside(group).lastElementChild as HTMLElement | null) : null;
+  let firstBlock = block !== null && firstGroup && block === inside(group as HTMLElement).firstElementChild;
+  let left = block ? (firstBlock ? FIRST_ROWS : ROWS_PER_BLOCK) - inside(block).childElementCount : 0;
+  let blocksLeft = group ? BLOCKS_PER_GROUP - inside(group).childElementCount : 0;
+  let groupIsFirst = firstGroup;
+  const empty = list.firstElementChild === null;
+  // The rows go into each block together, a block's worth in one call, and new blocks and groups too.
+  let into: HTMLElement[] = [];
+  let blocks: HTMLElement[] = [];
   const fragment = doc.createDocumentFragment();
+  const closeBlock = (): void => {
+    if (!block) return;
+    inside(block).append(...into);
+    into = [];
+    sized(block, inside(block).childElementCount);
+  };
+  const closeGroup = (): void => {
+    if (!group) return;
+    inside(group).append(...blocks);
+    blocks = [];
+    sized(group, rowsOfGroup(group));
+  };
   for (const row of rows) {
-    if (!block || room(block, first) <= 0) {
-      if (block) sized(block);
-      first = block === null && list.firstElementChild === null;
-      block = newBlock(doc);
-      fragment.append(block);
+    if (!block || left <= 0) {
+      closeBlock();
+      if (!group || blocksLeft <= 0) {
+        closeGroup();
+        groupIsFirst = group === null && empty;
+        group = newHolder(doc, GROUP);
+        blocksLeft = BLOCKS_PER_GROUP;
+        fragment.append(group);
+      }
+      firstBlock = groupIsFirst && blocksLeft === BLOCKS_PER_GROUP;
+      block = newHolder(doc, BLOCK);
+      blocks.push(block);
+      blocksLeft -= 1;
+      left = firstBlock ? FIRST_ROWS : ROWS_PER_BLOCK;
     }
     // Inside a block the row says what it is: an item of the list.
-    row.setAttribute('role', 'listitem');
-    rowsOf(block).append(row);
+    if (row.getAttribute('role') !== 'listitem') row.setAttribute('role', 'listitem');
+    into.push(row);
+    left -= 1;
   }
-  if (block) sized(block);
+  closeBlock();
+  closeGroup();
   list.append(fragment);
   skipFor(list, Math.max(total ?? 0, rowsHeld(list)));
 }
 
 /** Replaces everything that the list showed with the given rows, in one change of the page. */
 export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
+  claimList(list);
   pending.delete(list);
   list.replaceChildren();
   appendRows(list, rows);
@@ -174,9 +271,14 @@ export function fillList(list: HTMLElement, rows: Iterable<HTMLElement>): void {
 
 /** Builds the fill's rows from its next one up to `end` (not included), and puts them in. */
 function putIn(list: HTMLElement, fill: PendingFill, end: number): void {
-  const rows: HTMLElement[] = [];
-  for (; fill.next < end; fill.next += 1) rows.push(fill.build(fill.next));
-  appendRows(list, rows, fill.count);
+  for (; fill.next < end; fill.next += 1) fill.waiting.push(fill.build(fill.next));
+  putWaiting(list, fill);
+}
+
+/** Puts the rows built and waiting into the list, in one change of the page. */
+function putWaiting(list: HTMLElement, fill: PendingFill): void {
+  appendRows(list, fill.waiting, fill.count);
+  fill.waiting = [];
   if (fill.next >= fill.count) pending.delete(list);
 }
 
@@ -203,41 +305,79 @@ function measureRows(list: HTMLElement): void {
 }
 
 /**
+ * How the steps of a long list's work are given their turn: the first once the list's first
+ * rows are drawn (`afterPaint`), the others as soon as the page is free (`soon`).
+ */
+export interface ListSteps {
+  afterPaint: Defer;
+  soon: Defer;
+}
+
+/** The steps of the platform's timers. */
+export function stepsOf(platform: Pick<Platform, 'timers'>): ListSteps {
+  const { timers } = platform;
+  return { afterPaint: (step) => timers.afterPaint(step), soon: (step) => (timers.soon ?? timers.afterPaint)(step) };
+}
+
+/**
+ * Work on a list that is to end in a fill of it (reading an answer, sorting it), and the fills
+ * themselves, by list: the latest one holds the list, and an earlier one still under way gives
+ * way to it. Kept beside the lists, as `pending` is.
+ */
+const claims = new WeakMap<HTMLElement, symbol>();
+
+/** Claims the list for work that will fill it; the function says whether the work still holds it. */
+export function claimList(list: HTMLElement): () => boolean {
+  const claim = Symbol('lista');
+  claims.set(list, claim);
+  return () => claims.get(list) === claim;
+}
+
+/**
  * Replaces the list's rows like `fillList`, with `count` rows, each built only when it is
- * put in (`build` by its position): the first block at once, and the others in steps given to
- * `defer`, one after another, each building rows for `FILL_STEP_MS` and putting them in at
- * once. Between two steps the page handles what the user does (a tap on a row opens it while
- * the list is still filling) and draws what came in. A later fill of the same list ends the
- * steps of an earlier one; `completeRows` puts in at once the rows still to come.
+ * put in (`build` by its position): the first block at once, and the others in steps, one
+ * after another, the first given to `defer` (once the first block is drawn) and the others to
+ * `soon` (as soon as the page is free; `defer` when absent), each building rows for
+ * `FILL_STEP_MS` and putting them in at once. Between two steps the page handles what the user
+ * does (a tap on a row opens it while the list is still filling) and draws what came in. A
+ * later fill of the same list ends the steps of an earlier one; `completeRows` puts in at once
+ * the rows still to come.
  */
 export function fillListLazily(
   list: HTMLElement,
   count: number,
   build: (index: number) => HTMLElement,
-  defer: (step: () => void) => void,
+  defer: Defer,
+  soon: Defer = defer,
 ): void {
-  const fill: PendingFill = { next: 0, count, build };
+  const fill: PendingFill = { next: 0, count, build, waiting: [] };
   fillList(list, []);
   pending.set(list, fill);
   putIn(list, fill, Math.min(count, FIRST_ROWS));
   const clock = list.ownerDocument.defaultView?.performance ?? performance;
   let measured = false;
+  let putAt = clock.now();
   const step = (): void => {
     if (pending.get(list) !== fill) return;
     if (!measured) {
       measured = true;
       measureRows(list);
     }
+    // The rows built go in together, in a step of their own, so that the page lays out and
+    // draws a long list's new rows a few times rather than after every step.
+    if (fill.waiting.length >= ROWS_PUT_TOGETHER || (fill.waiting.length > 0 && (fill.next >= fill.count || clock.now() - putAt >= PUT_EVERY_MS))) {
+      putWaiting(list, fill);
+      putAt = clock.now();
+      if (fill.next < fill.count) soon(step);
+      return;
+    }
     const until = clock.now() + (fill.count > ROWS_ONE_BY_ONE ? LONG_FILL_STEP_MS : FILL_STEP_MS);
     let end = fill.next;
-    const rows: HTMLElement[] = [];
     do {
-      for (const stop = Math.min(fill.count, end + ROWS_BETWEEN_LOOKS); end < stop; end += 1) rows.push(fill.build(end));
+      for (const stop = Math.min(fill.count, end + ROWS_BETWEEN_LOOKS); end < stop; end += 1) fill.waiting.push(fill.build(end));
     } while (end < fill.count && clock.now() < until);
     fill.next = end;
-    appendRows(list, rows, fill.count);
-    if (fill.next < fill.count) defer(step);
-    else pending.delete(list);
+    soon(step);
   };
   if (fill.next < count) defer(step);
 }

@@ -126,20 +126,29 @@ describe('header search submitted', () => {
     expect(t.abrir.mock.calls).toEqual([['8']]);
   });
 
-  it('lets the completion that arrives last decide the list', async () => {
+  // An answer of 4,000 benefits is read in steps, between which a later one may arrive and be read.
+  it.each([
+    ['short', 'short', 1, 1],
+    ['short', 'long', 1, 4000],
+    ['long', 'short', 4000, 1],
+  ])('lets the completion that arrives last decide the list: a %s answer, then a %s one', async (_, __, early, late) => {
+    vi.useFakeTimers();
+    // A clock that moves a millisecond at each look, so that a long answer takes several steps.
+    let time = 0;
+    vi.spyOn(window.performance, 'now').mockImplementation(() => (time += 1));
+    const benefits = (n: number, from: number): Array<Record<string, unknown>> => Array.from({ length: n }, (_, i) => beneficio(from + i));
     submit('primera');
     submit('segunda');
     await flush();
     const [first, second] = requestsTo(t.platform, SEARCH);
-    second!.respondJson([beneficio(2)]);
+    second!.respondJson(benefits(early, 100000));
     await flush();
-    first!.respondJson([beneficio(1)]);
-    await flush();
+    first!.respondJson(benefits(late, 0));
+    await vi.runAllTimersAsync();
     expect(displayed()).toEqual(['page-listado']);
-    expect(listado()).toEqual([
-      ['[divisor titulo-listado]', 'Búsqueda: primera'],
-      ['1', 'Comercio 1', 'Beneficio 1', 'Sucursal 1'],
-    ]);
+    const rows = listado();
+    expect(rows[0]).toEqual(['[divisor titulo-listado]', 'Búsqueda: primera']);
+    expect(rows.slice(1).map((row) => row[0])).toEqual(benefits(late, 0).map((b) => String(b.Id)));
     expect(t.app.state.textoBusqueda).toBe('segunda');
   });
 

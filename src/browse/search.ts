@@ -4,7 +4,7 @@ import type { MainApp } from '../shell/app';
 import { consejoVacio, mostrarFalla, quitarEstado } from '../shell/estado';
 import { campoDeBusqueda, cerrarBúsquedas } from '../shell/header';
 import { enfocarPantalla } from '../shell/lugar';
-import { dividerRow, elementRow, fillList, fillListLazily } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily, stepsOf, type ListSteps } from './rows';
 
 /**
  * The result list (`page-listado`): the benefits of `listaElementos` under the title
@@ -32,7 +32,7 @@ export function renderListado(
   list: HTMLElement,
   elementos: readonly Element[],
   titulo: string,
-  defer: (step: () => void) => void,
+  steps: ListSteps,
 ): boolean {
   const doc = list.ownerDocument;
   if (elementos.length === 0) {
@@ -40,7 +40,13 @@ export function renderListado(
     return false;
   }
   // As the near-me list fills: the title and the first rows at once, each other row built as it is put in.
-  fillListLazily(list, elementos.length + 1, (i) => (i === 0 ? dividerRow(doc, titulo, 'divisor titulo-listado') : elementRow(doc, elementos[i - 1] as Element)), defer);
+  fillListLazily(
+    list,
+    elementos.length + 1,
+    (i) => (i === 0 ? dividerRow(doc, titulo, 'divisor titulo-listado') : elementRow(doc, elementos[i - 1] as Element)),
+    steps.afterPaint,
+    steps.soon,
+  );
   return true;
 }
 
@@ -49,7 +55,7 @@ export function updateListado(app: MainApp): void {
   const { platform, state } = app;
   const list = listadoList(app);
   if (!list) return;
-  const filled = renderListado(list, state.listaElementos, state.tituloListado, (step) => platform.timers.afterPaint(step));
+  const filled = renderListado(list, state.listaElementos, state.tituloListado, stepsOf(platform));
   if (filled) platform.loading.hide();
   consejoVacio(app, LISTADO, filled ? null : NO_RESULTS_HINT);
 }
@@ -89,7 +95,9 @@ async function buscar(app: MainApp, texto: string): Promise<void> {
   const { platform, state } = app;
   state.textoBusqueda = texto;
   platform.loading.show();
-  const answer = await callBenefitService(app, calls.searchElements(texto));
+  // A long answer is read in steps, between which the page goes on answering the person.
+  const clock = app.doc.defaultView?.performance ?? performance;
+  const answer = await callBenefitService(app, calls.searchElements(texto), 'dialog', { steps: { defer: stepsOf(platform).soon, now: () => clock.now() } });
   const screen = platform.screens.current();
   if (!answer.ok) {
     if (screen && screen !== 'page-map-near-me') mostrarFalla(app, screen, 'accion', SEARCH_FAILED, () => void buscar(app, texto));

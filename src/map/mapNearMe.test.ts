@@ -540,7 +540,7 @@ describe('the list under the map', () => {
     expect(options()).toHaveLength(2346);
     expect(new Set([...select().options].map((o) => o.value)).size).toBe(2346);
     // The rows stand in blocks: 20 in the first, at most 100 in every other.
-    const blocks = [...document.getElementById('listaLugaresMapa')!.children].map((block) => block.querySelectorAll('li.lugar').length);
+    const blocks = [...document.getElementById('listaLugaresMapa')!.querySelectorAll('.bloque-filas')].map((block) => block.querySelectorAll('li.lugar').length);
     expect(blocks[0]).toBe(20);
     expect(Math.max(...blocks.slice(1))).toBeLessThanOrEqual(100);
   });

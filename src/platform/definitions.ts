@@ -152,6 +152,12 @@ export interface TimerService {
    * wait until what has just been put on screen is seen.
    */
   afterPaint(step: () => void): void;
+  /**
+   * Runs the step in a task of its own as soon as the page is free, once what the user did and
+   * a frame that is due have had their turn, with none of the delay that a chain of timers gets:
+   * for the steps of long work. Absent: `afterPaint` serves.
+   */
+  soon?(step: () => void): void;
 }
 
 export interface ScreenMetrics {

@@ -86,8 +86,7 @@ function layOutAround(app: MainApp, list: HTMLElement, link: HTMLElement): () =>
   const shown = new Set<HTMLElement>();
   for (const item of items.slice(Math.max(0, at - reach), at + reach + 1)) {
     shown.add(item);
-    const block = item.closest<HTMLElement>('.bloque-filas');
-    if (block) shown.add(block);
+    for (const holder of [item.closest<HTMLElement>('.bloque-filas'), item.closest<HTMLElement>('.grupo-filas')]) if (holder) shown.add(holder);
   }
   for (const element of shown) element.style.contentVisibility = 'visible';
   return () => {

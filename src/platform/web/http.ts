@@ -20,9 +20,13 @@ export function createWebHttp(fetcher: typeof fetch): HttpClient {
         const response = await fetcher(request.url, requestInit(request));
         const bytes = new Uint8Array(await response.arrayBuffer());
         const contentType = response.headers.get('content-type');
+        let body: string | null = null;
         return ok({
           status: response.status,
-          body: new TextDecoder().decode(bytes),
+          // Decoded when first read: a reader of a long answer may read its bytes in steps instead.
+          get body() {
+            return (body ??= new TextDecoder().decode(bytes));
+          },
           bytes,
           ...(contentType === null ? {} : { contentType }),
         });

@@ -4,6 +4,7 @@ import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
 import { createWebLoading } from './loading';
 import { attachSkipLinks } from './skipLinks';
+import { createWebTimers } from './timers';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -300,6 +301,36 @@ describe('http', () => {
     const untyped = createWebHttp((async () => new Response(null, { status: 204 })) as typeof fetch);
     const empty = await untyped.request({ method: 'GET', url: 'https://x.example/' });
     expect(empty.ok && [empty.value.body, empty.value.bytes?.length, 'contentType' in empty.value]).toEqual(['', 0, false]);
+  });
+});
+
+describe('timers', () => {
+  const scheduler = {
+    postTask: (step: () => void, options: { priority: string }) => {
+      expect(options.priority).toBe('user-visible');
+      return Promise.resolve().then(step);
+    },
+  };
+  // The browser's task scheduler, a message to the page (Node's own channel here), or a timer.
+  it.each<[string, object]>([
+    ['the task scheduler', { scheduler }],
+    ['a message to the page', { MessageChannel }],
+    ['a timer', {}],
+  ])('runs the steps given to soon in their order, later, by %s', async (_, own) => {
+    const win = { setTimeout: (step: () => void, ms: number) => setTimeout(step, ms), ...own } as unknown as Window;
+    const { soon } = createWebTimers(win);
+    const ran: number[] = [];
+    const done = new Promise<void>((resolve) => {
+      soon!(() => ran.push(1));
+      soon!(() => ran.push(2));
+      soon!(() => {
+        ran.push(3);
+        resolve();
+      });
+    });
+    expect(ran).toEqual([]);
+    await done;
+    expect(ran).toEqual([1, 2, 3]);
   });
 });
 
