@@ -5,7 +5,7 @@ import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp, MainState } from '../shell/app';
 import { NEAR_ME_POSITION } from './position';
-import { claimList, dividerRow, elementRow, fillList, fillListLazily, onRowTap, stepsOf, type ListSteps } from './rows';
+import { FIRST_ROWS, claimList, dividerRow, elementRow, fillList, fillListLazily, onRowTap, stepsOf, type ListSteps } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -103,11 +103,29 @@ function mergedOrder(keys: Float64Array, bounds: readonly number[]): (i: number)
 }
 
 /**
+ * Keeps the `count` smallest keys given to it, in order: in the order of `compararDistancia`,
+ * equal distances in the answer's order, as the keys are (`keyOf`).
+ */
+function nearestKeys(count: number): { add: (key: number) => void; keys: number[] } {
+  const keys: number[] = [];
+  const add = (key: number): void => {
+    if (keys.length === count && key >= (keys[count - 1] as number)) return;
+    let at = keys.length;
+    while (at > 0 && key < (keys[at - 1] as number)) at -= 1;
+    keys.splice(at, 0, key);
+    if (keys.length > count) keys.pop();
+  };
+  return { add, keys };
+}
+
+/**
  * Lays out the near-me answer: one row per benefit, nearest first, or the line that nothing
- * was found. A long answer is given its distances, and sorted, in steps (`steps.soon`), and its
- * rows past the first screenful are put in by later steps too (`fillListLazily`); the list
- * shows what it showed until the new rows come, and this work stops once a later answer or fill
- * has claimed the list (`claimList`). Resolves once the first rows are in.
+ * was found. A long answer is given its distances in steps (`steps.soon`), which keep the
+ * nearest `FIRST_ROWS` apart, so that the first screenful goes in as soon as they are done; it
+ * is sorted in later steps, before the rows after the first screenful are built, and these go
+ * in by later steps too (`fillListLazily`). The list shows what it showed until the new rows
+ * come, and this work stops once a later answer or fill has claimed the list (`claimList`).
+ * Resolves once the first rows are in.
  */
 export async function renderNearMe(
   list: HTMLElement,
@@ -129,39 +147,69 @@ export async function renderNearMe(
     bounds.push(at);
     if (at === n) break;
   }
-  const measure = (from: number, to: number): void => {
-    for (let i = from; i < to; i += 1) {
+  const row = (elemento: Element): HTMLElement => elementRow(doc, elemento, distanceLine(elemento));
+  if (n <= AT_ONCE) {
+    for (let i = 0; i < n; i += 1) {
       const elemento = elementos[i] as Element;
       calcularDistancia(dondeEstoy, elemento);
       keys[i] = keyOf(elemento, i, n);
     }
-  };
-  if (n <= AT_ONCE) {
-    measure(0, n);
     keys.sort();
-  } else {
-    const clock = doc.defaultView?.performance ?? performance;
-    const later = (): Promise<void> => new Promise((resolve) => steps.soon(resolve));
-    for (let next = 0; next < n; ) {
-      const until = clock.now() + DISTANCE_STEP_MS;
-      do {
-        const to = Math.min(n, next + 100);
-        measure(next, to);
-        next = to;
-      } while (next < n && clock.now() < until);
-      await later();
-      if (!holds()) return;
-    }
-    // Each run is sorted in a step of its own.
-    for (let r = 0; r + 1 < bounds.length; r += 1) {
-      keys.subarray(bounds[r], bounds[r + 1]).sort();
-      await later();
-      if (!holds()) return;
-    }
+    const order = mergedOrder(keys, bounds);
+    fillListLazily(list, n, (i) => row(elementos[order(i)] as Element), steps.afterPaint, steps.soon);
+    return;
   }
-  const order = mergedOrder(keys, bounds);
-  const at = (i: number): Element => elementos[order(i)] as Element;
-  fillListLazily(list, n, (i) => elementRow(doc, at(i), distanceLine(at(i))), steps.afterPaint, steps.soon);
+  const nearest = nearestKeys(FIRST_ROWS);
+  const clock = doc.defaultView?.performance ?? performance;
+  const later = (): Promise<void> => new Promise((resolve) => steps.soon(resolve));
+  for (let next = 0; next < n; ) {
+    const until = clock.now() + DISTANCE_STEP_MS;
+    do {
+      const to = Math.min(n, next + 100);
+      for (let i = next; i < to; i += 1) {
+        const elemento = elementos[i] as Element;
+        calcularDistancia(dondeEstoy, elemento);
+        const key = keyOf(elemento, i, n);
+        keys[i] = key;
+        nearest.add(key);
+      }
+      next = to;
+    } while (next < n && clock.now() < until);
+    await later();
+    if (!holds()) return;
+  }
+  // The runs are sorted in steps of their own once the first screenful is drawn; a step that
+  // needs later rows before then (a return to a row further down) sorts what is left at once.
+  let sortedRuns = 0;
+  const sortRun = (): void => {
+    keys.subarray(bounds[sortedRuns], bounds[sortedRuns + 1]).sort();
+    sortedRuns += 1;
+  };
+  let order: ((i: number) => number) | null = null;
+  const sorted = (i: number): number => {
+    while (sortedRuns + 1 < bounds.length) sortRun();
+    order ??= mergedOrder(keys, bounds);
+    return order(i);
+  };
+  // Rows 0 to FIRST_ROWS - 1 of the sorted order are the nearest ones, in the same order.
+  const at = (i: number): Element => elementos[i < nearest.keys.length ? (nearest.keys[i] as number) % n : sorted(i)] as Element;
+  let sortHolds = holds;
+  const sortFirst = (step: () => void): void =>
+    steps.afterPaint(() => {
+      const sortStep = (): void => {
+        if (!sortHolds()) return;
+        if (sortedRuns + 1 >= bounds.length) {
+          step();
+          return;
+        }
+        sortRun();
+        steps.soon(sortStep);
+      };
+      sortStep();
+    });
+  fillListLazily(list, n, (i) => row(at(i)), sortFirst, steps.soon);
+  // The fill has claimed the list for itself: the sort steps go on while nothing later has.
+  sortHolds = claimList(list);
 }
 
 /** What a showing of `home` uses of the set: the page's services alone, so that the first can run before the rest is in. */
