@@ -5,7 +5,7 @@ import type { Element } from '../benefits/records';
 import { createMainState, type MainApp } from '../shell/app';
 import { currentPosition, withRequestUnderWay } from '../platform/position';
 import { beginNearMe, calcularDistancia, compararDistancia, deg2rad, showNearMe } from './nearMe';
-import { rowLines } from './rows';
+import { completeRows, rowLines } from './rows';
 
 const SIN_GPS = {
   title: 'Sin GPS',
@@ -373,6 +373,29 @@ describe('a long answer', () => {
       .map((e) => e.id);
     expect(ids).toEqual(expected);
     // A bound for a busy machine: jsdom builds the longer list's rows slowly.
+  }, 30_000);
+
+  it('puts in a long answer\'s rows up to one far down, in order, when a return needs them before the answer is sorted', async () => {
+    loadPage('index.html');
+    const platform = createFakePlatform();
+    const app: MainApp = { doc: document, platform, settings: testSettings, state: createMainState() };
+    platform.autoPosition = { ok: true, value: { latitude: 0, longitude: 0 } };
+    // Distances that fall and rise again along the answer, so that the order is no run of it.
+    const n = 17000;
+    const metres = (i: number): number => 100 + ((i * 7919) % n);
+    const answer = Array.from({ length: n }, (_, i) => ({ Id: i, Name: `B${i}`, Latitude: metresNorth(metres(i)), Longitude: 0 }));
+    platform.autoRespond = () => ({ status: 200, body: JSON.stringify(answer) });
+    const done = showNearMe(app);
+    const list = document.getElementById('listaElementosCercaMio')!;
+    const ids = (): number[] => [...list.querySelectorAll<HTMLElement>('a.fila-enlace')].map((row) => Number(row.dataset.id));
+    while (ids().length === 0) await vi.advanceTimersToNextTimerAsync();
+    const expected = answer.map((_, i) => i).sort((a, b) => metres(a) - metres(b) || a - b);
+    expect(ids()).toEqual(expected.slice(0, 20));
+    completeRows(list, 300);
+    expect(ids().slice(0, 301)).toEqual(expected.slice(0, 301));
+    await vi.runAllTimersAsync();
+    await done;
+    expect(ids()).toEqual(expected);
   }, 30_000);
 
   // 1,500 benefits are read and sorted at once, 5,000 in steps; the later answer is a short one.
