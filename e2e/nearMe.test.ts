@@ -8,6 +8,17 @@ const SIN_GPS =
 const SIN_CONEXION =
   'Por favor verificá tu conexión a internet. La misma puede no estar funcionando correctamente o ser demasiado lenta.';
 
+/** `size` benefits from the user's very position northwards, nearest first, with the Ids given. */
+const longAnswer = (size: number, id: (i: number) => number) =>
+  Array.from({ length: size }, (_, i) => ({
+    Id: id(i),
+    Name: `Beneficio ${i}`,
+    Branch: `Sucursal ${i}`,
+    Subcategories: [`Comercio ${i}`, 'Gastronomía'],
+    Latitude: CENTRO.latitude + i / 100_000,
+    Longitude: CENTRO.longitude,
+  }));
+
 describe('benefits near me', () => {
   it('lists the benefits near a granted position, nearest first, with their distance lines', async () => {
     const app = await openApp(suite.browser, suite.demo.url);
@@ -60,15 +71,7 @@ describe('benefits near me', () => {
     ['an answer of 3,000 benefits, whose rows go in blocks', 3000],
   ])('with a screen reader on, has in the accessibility tree every row, its heading and its texts, on screen or not: %s', async (_answer, size) => {
     if (size > 0) {
-      const answer = Array.from({ length: size }, (_, i) => ({
-        Id: 800_000 + i,
-        Name: `Beneficio ${i}`,
-        Branch: `Sucursal ${i}`,
-        Subcategories: [`Comercio ${i}`, 'Gastronomía'],
-        Latitude: CENTRO.latitude + i / 100_000,
-        Longitude: CENTRO.longitude,
-      }));
-      suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, body: JSON.stringify(answer), contentType: 'application/json' });
+      suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, body: JSON.stringify(longAnswer(size, (i) => 800_000 + i)), contentType: 'application/json' });
     }
     const browser = await launchBrowser({ screenReader: true });
     try {
@@ -129,14 +132,7 @@ describe('benefits near me', () => {
     await first.waitFor({ timeout: 10_000 });
     const id = (await first.getAttribute('data-id')) ?? '';
     // 10,000 benefits: the one of the demo's nearest row at the user's very position, the others farther.
-    const answer = Array.from({ length: 10_000 }, (_, i) => ({
-      Id: i === 0 ? Number(id) : 900_000 + i,
-      Name: `Beneficio ${i}`,
-      Branch: `Sucursal ${i}`,
-      Subcategories: [`Comercio ${i}`, 'Gastronomía'],
-      Latitude: CENTRO.latitude + i / 100_000,
-      Longitude: CENTRO.longitude,
-    }));
+    const answer = longAnswer(10_000, (i) => (i === 0 ? Number(id) : 900_000 + i));
     suite.demo.faults.set('ElementService/searchByPostion/', { status: 200, body: JSON.stringify(answer), contentType: 'application/json; charset=utf-8' });
     try {
       const cdp = await app.context.newCDPSession(page);
