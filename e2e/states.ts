@@ -89,6 +89,9 @@ const STATES: Array<[state: string, reach: (app: AppPage, demo: DemoServer) => P
 export async function throughStates(app: AppPage, demo: DemoServer, check: (page: Page) => Promise<string[]>): Promise<string[]> {
   const found: string[] = [];
   for (const [state, reach] of STATES) {
+    // Each state begins once the screen's own work is done: a position still being asked for
+    // when the permission is taken away would end in an alert before the state is reached.
+    await expect.poll(() => app.page.getByRole('progressbar').isVisible(), WAIT).toBe(false);
     await reach(app, demo);
     found.push(...(await check(app.page)).map((fault) => `${state}: ${fault}`));
     for (const alert of await app.page.getByRole('alertdialog').all()) await alert.getByRole('button', { name: 'Aceptar' }).click();
