@@ -4,7 +4,7 @@ import { fail, ok } from '../platform/definitions';
 /** An answer of at most this many bytes (or characters) is read at once; a longer one in steps. */
 export const READ_AT_ONCE = 256 * 1024;
 /** Milliseconds of reading in one step: well within what a tap can wait for unnoticed. */
-export const READ_STEP_MS = 8;
+const READ_STEP_MS = 8;
 /** Bytes decoded between two looks at the clock. */
 const DECODE_PIECE = 128 * 1024;
 /** Characters of records parsed together: a few hundred records of a list. */

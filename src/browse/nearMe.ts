@@ -5,7 +5,7 @@ import type { GeoPosition, Platform } from '../platform/definitions';
 import { currentPosition } from '../platform/position';
 import type { MainApp, MainState } from '../shell/app';
 import { NEAR_ME_POSITION } from './position';
-import { FIRST_ROWS, claimList, dividerRow, elementRow, fillList, fillListLazily, onRowTap, stepsOf, type ListSteps } from './rows';
+import { FIRST_ROWS, claimList, dividerRow, elementRow, fillList, fillListLazily, onRowTap, readingSteps, stepsOf, type ListSteps } from './rows';
 
 /** Mean radius of the Earth in km. */
 const R = 6371;
@@ -252,11 +252,8 @@ export async function showNearMe(app: NearMeApp): Promise<NearMeOutcome> {
   const fix = await posicionCercana(app);
   if (!fix) return 'no-position';
   const steps = stepsOf(platform);
-  const clock = app.doc.defaultView?.performance ?? performance;
   // Its failure's alert as the position's: none over a benefit that a link opened meanwhile.
-  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'quiet', {
-    steps: { defer: steps.soon, now: () => clock.now() },
-  });
+  const answer = await callBenefitService(app, calls.searchByPostion(fix.latitude, fix.longitude), 'quiet', { steps: readingSteps(app) });
   if (!answer.ok) {
     platform.console.log(`error: ${answer.detail}`);
     if (!state.enlaceAbierto) connectionFailureDialog(platform);

@@ -1,5 +1,5 @@
 import { asText, idText, storeName, type Element } from '../benefits/records';
-import type { Defer } from '../benefits/stepwise';
+import type { Defer, Steps } from '../benefits/stepwise';
 import type { Platform } from '../platform/definitions';
 
 /**
@@ -133,7 +133,7 @@ const GROUP = 'grupo-filas';
  * however long it is, and the page, which looks at every skipped element at each frame, looks at
  * the groups alone while they are skipped whole.
  */
-export const BLOCKS_PER_GROUP = 10;
+const BLOCKS_PER_GROUP = 10;
 
 /**
  * A block of rows, or a group of blocks: an item that has no role of its own, holding a list that
@@ -317,6 +317,12 @@ export interface ListSteps {
 export function stepsOf(platform: Pick<Platform, 'timers'>): ListSteps {
   const { timers } = platform;
   return { afterPaint: (step) => timers.afterPaint(step), soon: (step) => (timers.soon ?? timers.afterPaint)(step) };
+}
+
+/** The steps a long answer of the service is read in, for a list of the page: the page's own clock. */
+export function readingSteps(app: { doc: Document; platform: Pick<Platform, 'timers'> }): Steps {
+  const clock = app.doc.defaultView?.performance ?? performance;
+  return { defer: stepsOf(app.platform).soon, now: () => clock.now() };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { MainApp } from '../shell/app';
 import { consejoVacio, mostrarFalla, quitarEstado } from '../shell/estado';
 import { campoDeBusqueda, cerrarBúsquedas } from '../shell/header';
 import { enfocarPantalla } from '../shell/lugar';
-import { dividerRow, elementRow, fillList, fillListLazily, stepsOf, type ListSteps } from './rows';
+import { dividerRow, elementRow, fillList, fillListLazily, readingSteps, stepsOf, type ListSteps } from './rows';
 
 /**
  * The result list (`page-listado`): the benefits of `listaElementos` under the title
@@ -96,8 +96,7 @@ async function buscar(app: MainApp, texto: string): Promise<void> {
   state.textoBusqueda = texto;
   platform.loading.show();
   // A long answer is read in steps, between which the page goes on answering the person.
-  const clock = app.doc.defaultView?.performance ?? performance;
-  const answer = await callBenefitService(app, calls.searchElements(texto), 'dialog', { steps: { defer: stepsOf(platform).soon, now: () => clock.now() } });
+  const answer = await callBenefitService(app, calls.searchElements(texto), 'dialog', { steps: readingSteps(app) });
   const screen = platform.screens.current();
   if (!answer.ok) {
     if (screen && screen !== 'page-map-near-me') mostrarFalla(app, screen, 'accion', SEARCH_FAILED, () => void buscar(app, texto));
